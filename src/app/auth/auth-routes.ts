@@ -1,0 +1,11 @@
+import { inject } from '@angular/core';
+import type { Routes } from '@angular/router';
+import { LoginGuard } from '../shell/login-guard';
+
+export const AuthModule: Routes = [
+  {
+    path: 'login',
+    loadComponent: () => import('./login-page').then((m) => m.LoginPage),
+    canActivate: [() => inject(LoginGuard).canActivate()],
+  },
+];

@@ -1,0 +1,130 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Service, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AppStore } from './app-store';
+import { Singleton } from './singleton';
+
+/** What a failed request hands to its caller: this text and nothing of the HTTP failure. */
+export const FAILURE_TEXT = 'ups algo salió mal';
+
+export class ApiFailure extends Error {
+  constructor() {
+    super(FAILURE_TEXT);
+    this.name = 'ApiFailure';
+  }
+}
+
+type FormValue = string | number | boolean | Blob | null | undefined;
+
+/** A request body: form data (sent as multipart) or a record (sent as JSON). */
+export type RequestBody = FormData | Record<string, unknown>;
+
+/** Form data from fields in order; a list of pairs keeps repeated names. */
+export function toFormData(
+  fields: Record<string, FormValue> | readonly (readonly [string, FormValue])[],
+): FormData {
+  const form = new FormData();
+  const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+  for (const [name, value] of entries as [string, FormValue][]) {
+    if (value instanceof Blob) form.append(name, value);
+    else form.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return form;
+}
+
+/** The one client of the REST service, with the error mapping every failure goes through. */
+@Service()
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(AppStore);
+  private readonly singleton = inject(Singleton);
+  private readonly router = inject(Router);
+
+  readonly apiUrl: string = environment.api_url;
+
+  /** The sign-in request. */
+  queryAuth<T>(path: string, body: RequestBody): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+
+  queryGet<T>(path: string): Promise<T> {
+    return this.send<T>('GET', path);
+  }
+
+  queryPost<T>(path: string, body: RequestBody): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+
+  queryDelete<T>(path: string): Promise<T> {
+    return this.send<T>('DELETE', path);
+  }
+
+  /**
+   * Reacts to a failed request by its status and answers the composed description, which no
+   * screen shows. Resolves once the store has been cleared where the status asks for it.
+   */
+  async handleError(error: HttpErrorResponse): Promise<string> {
+    this.singleton.closeLoading();
+    const status = error.status;
+    console.error('Request failed with status', status);
+    switch (status) {
+      case 401:
+      case 403:
+        await this.store.clear();
+        this.navigate('/auth/login');
+        return 'No está autorizado para realizar esta acción!';
+      case 500:
+        this.navigate('/error-500');
+        return error.statusText;
+      case 503:
+        void this.logout();
+        return 'Algo no va bien, parece que no tiene conexión!';
+      case 404:
+        return 'El servidor no pudo procesar la solicitud!';
+      case 422:
+        return validationMessages(error) ?? error.statusText;
+      default:
+        return error.statusText;
+    }
+  }
+
+  /** Signs out after the service said it is unavailable; a failure here is not mapped again. */
+  async logout(): Promise<void> {
+    try {
+      await firstValueFrom(this.http.post(this.apiUrl + 'logout', new FormData()));
+    } catch {
+      return;
+    }
+    await this.store.clear();
+    this.navigate('/auth/login');
+  }
+
+  private async send<T>(method: string, path: string, body?: RequestBody): Promise<T> {
+    try {
+      return await firstValueFrom(
+        this.http.request<T>(method, this.apiUrl + path, { body, responseType: 'json' }),
+      );
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) await this.handleError(error);
+      else console.error('Request could not be sent', error instanceof Error ? error.name : error);
+      throw new ApiFailure();
+    }
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch(() => undefined);
+  }
+}
+
+/** Every text of every list in a 422 answer's `errors`, in key order, each followed by "<br>". */
+function validationMessages(error: HttpErrorResponse): string | null {
+  const errors: unknown = (error.error as { errors?: unknown } | null)?.errors;
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null;
+  let text = '';
+  for (const list of Object.values(errors)) {
+    for (const message of Array.isArray(list) ? list : [list]) text += `${String(message)}<br>`;
+  }
+  return text;
+}

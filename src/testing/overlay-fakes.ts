@@ -1,0 +1,92 @@
+import type { Provider } from '@angular/core';
+import {
+  LoadingController,
+  MenuController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+
+/** A stand-in for an Ionic overlay element, recording what happened to it. */
+export class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  constructor(readonly options: Record<string, unknown>) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+  async onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return {};
+  }
+}
+
+/** Records the overlays created; `delay` holds creation open until `release()`. */
+class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+  private gate: Promise<void> | null = null;
+  private open: (() => void) | null = null;
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+  release(): void {
+    this.open?.();
+    this.gate = null;
+  }
+
+  async create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
+    if (this.gate) await this.gate;
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  /** Overlays presented and not yet dismissed. */
+  get showing(): FakeOverlay[] {
+    return this.created.filter((o) => o.presented && !o.dismissed);
+  }
+
+  async getTop(): Promise<FakeOverlay | undefined> {
+    return this.showing.at(-1);
+  }
+
+  async dismiss(): Promise<boolean> {
+    const top = this.showing.at(-1);
+    if (!top) return false;
+    return top.dismiss();
+  }
+}
+
+export class FakeLoadingController extends FakeOverlayController {}
+export class FakeModalController extends FakeOverlayController {}
+export class FakeToastController extends FakeOverlayController {}
+
+export class FakeMenuController {
+  readonly enabled = new Map<string, boolean>();
+  readonly calls: string[] = [];
+  async enable(value: boolean, menu = 'menu'): Promise<void> {
+    this.enabled.set(menu, value);
+    this.calls.push(`enable:${menu}:${value}`);
+  }
+  async open(menu = 'menu'): Promise<boolean> {
+    this.calls.push(`open:${menu}`);
+    return true;
+  }
+  async close(menu = 'menu'): Promise<boolean> {
+    this.calls.push(`close:${menu}`);
+    return true;
+  }
+}
+
+/** Ionic's overlay controllers replaced by recording fakes. */
+export function provideOverlayFakes(): Provider[] {
+  return [
+    { provide: LoadingController, useClass: FakeLoadingController },
+    { provide: ModalController, useClass: FakeModalController },
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: MenuController, useClass: FakeMenuController },
+  ];
+}
