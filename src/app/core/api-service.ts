@@ -102,13 +102,24 @@ export class ApiService {
   }
 
   private async send<T>(method: string, path: string, body?: RequestBody): Promise<T> {
+    let text: string | null;
     try {
-      return await firstValueFrom(
-        this.http.request<T>(method, this.apiUrl + path, { body, responseType: 'json' }),
+      text = await firstValueFrom(
+        this.http.request(method, this.apiUrl + path, { body, responseType: 'text' }),
       );
     } catch (error) {
       if (error instanceof HttpErrorResponse) await this.handleError(error);
       else console.error('Request could not be sent', error instanceof Error ? error.name : error);
+      throw new ApiFailure();
+    }
+    // Parsed here rather than by the HTTP layer, so an answer that is not JSON (a proxy's
+    // error page, say) is a failure like any other.
+    if (text === null || text.trim() === '') return null as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      this.singleton.closeLoading();
+      console.error('The answer is not JSON');
       throw new ApiFailure();
     }
   }

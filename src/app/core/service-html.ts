@@ -9,6 +9,11 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|tel|sms):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-
 /** Styles are kept for formatting, but never anything that loads or evaluates. */
 const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|\\|@import|behavior\s*:|-moz-binding/i;
 
+// Leading blanks and control characters are ignored by URL parsers, so they are here too.
+// eslint-disable-next-line no-control-regex
+const DATA_URI = /^[\s\u0000-\u0020]*data:/i;
+const URI_ATTRIBUTES = new Set(['src', 'href', 'xlink:href', 'poster', 'background', 'action']);
+
 const CONFIG: Config = {
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   FORBID_TAGS: [
@@ -34,7 +39,6 @@ const CONFIG: Config = {
   ],
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'target', 'ping'],
   ALLOW_DATA_ATTR: false,
-  ADD_DATA_URI_TAGS: [],
   RETURN_TRUSTED_TYPE: false,
 };
 
@@ -46,6 +50,10 @@ function servicePurifier(): Purifier {
   const instance = DOMPurify(window);
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) {
+      data.keepAttr = false;
+    }
+    // The library lets pictures keep data: sources; service content gets web addresses only.
+    if (DATA_URI.test(data.attrValue) && URI_ATTRIBUTES.has(data.attrName)) {
       data.keepAttr = false;
     }
   });

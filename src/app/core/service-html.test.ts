@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideOverlayFakes } from '../../testing/overlay-fakes';
+import { FakeExternalLinks, providePlatformFakes } from '../../testing/platform-fakes';
+import { ExternalLinks } from '../platform/external-links';
+import { ServiceHtml, sanitizeServiceHtml } from './service-html';
+
+/** Parses sanitised output the way the browser will, to inspect what survives. */
+function parse(html: string): HTMLElement {
+  return new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+}
+
+describe('sanitizeServiceHtml', () => {
+  it('keeps formatting, lists, headings, pictures and safe styles', () => {
+    const body = parse(
+      sanitizeServiceHtml(
+        '<h2>Título</h2><p style="color: red; text-align:center"><b>negrita</b> <em>y</em></p>' +
+          '<ul><li>uno</li></ul><img src="https://cdn.alba.es/a.png" alt="foto">',
+      ),
+    );
+    expect(body.querySelector('h2')?.textContent).toBe('Título');
+    expect(body.querySelector('p')?.getAttribute('style')).toContain('color: red');
+    expect(body.querySelector('li')?.textContent).toBe('uno');
+    expect(body.querySelector('img')?.getAttribute('src')).toBe('https://cdn.alba.es/a.png');
+  });
+
+  it.each([
+    ['a script', '<p>a</p><script>window.pwned=1</script>', 'script'],
+    ['an event handler', '<img src="x.png" onerror="window.pwned=1">', '[onerror]'],
+    [
+      'a handler on any element',
+      '<div onclick="alert(1)" onmouseover="x()">t</div>',
+      '[onclick],[onmouseover]',
+    ],
+    [
+      'a form',
+      '<form action="https://evil.example"><input name="p"><button>ok</button></form>',
+      'form,input,button',
+    ],
+    ['a frame', '<iframe src="https://evil.example"></iframe><frame>', 'iframe,frame'],
+    ['an object', '<object data="x.swf"></object><embed src="x.swf">', 'object,embed'],
+    ['a style sheet', '<style>body{background:url(https://t.example/x)}</style>', 'style'],
+    [
+      'an SVG script',
+      '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)">x</a></svg>',
+      'script',
+    ],
+    ['a base address', '<base href="https://evil.example/">', 'base'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
+  ])('removes %s', (_name, html, selector) => {
+    const body = parse(sanitizeServiceHtml(html));
+    expect(body.querySelector(selector)).toBeNull();
+  });
+
+  it.each([
+    ['javascript:', '<a href="javascript:alert(1)">x</a>'],
+    ['JaVaScRiPt: with spaces', '<a href=" JaVaScRiPt:alert(1)">x</a>'],
+    ['an entity-encoded javascript:', '<a href="&#106;avascript:alert(1)">x</a>'],
+    ['data:', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>'],
+    ['file:', '<a href="file:///etc/passwd">x</a>'],
+    ['intent:', '<a href="intent://scan#Intent;end">x</a>'],
+  ])('drops a link to %s', (_name, html) => {
+    const link = parse(sanitizeServiceHtml(html)).querySelector('a');
+    expect(link?.getAttribute('href')).toBeNull();
+    expect(link?.getAttribute('title') ?? '').toBe('');
+  });
+
+  it.each([
+    ['data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">'],
+    ['javascript: picture', '<img src="javascript:alert(1)">'],
+  ])('drops a %s source', (_name, html) => {
+    expect(parse(sanitizeServiceHtml(html)).querySelector('img')?.getAttribute('src')).toBeNull();
+  });
+
+  it.each([
+    'background: url(https://t.example/p.gif)',
+    'background-image: URL ( "https://t.example" )',
+    'width: expression(alert(1))',
+    'background: u\\72l(https://t.example)',
+  ])('drops the style "%s"', (style) => {
+    const p = parse(sanitizeServiceHtml(`<p style='${style}'>t</p>`)).querySelector('p');
+    expect(p?.hasAttribute('style')).toBe(false);
+  });
+
+  it.each([
+    ['https://alba.es/noticias', 'https://alba.es/noticias'],
+    ['mailto:rrhh@alba.es', 'mailto:rrhh@alba.es'],
+    ['tel:+34911222333', 'tel:+34911222333'],
+    ['sms:+34600111222', 'sms:+34600111222'],
+  ])('moves the link %s into title so it no longer navigates', (href, title) => {
+    const link = parse(
+      sanitizeServiceHtml(`<a href="${href}" target="_blank">x</a>`),
+    ).querySelector('a');
+    expect(link?.getAttribute('href')).toBeNull();
+    expect(link?.getAttribute('target')).toBeNull();
+    expect(link?.getAttribute('title')).toBe(title);
+  });
+
+  it('answers nothing for nothing', () => {
+    expect(sanitizeServiceHtml(null)).toBe('');
+    expect(sanitizeServiceHtml(undefined)).toBe('');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ServiceHtml],
+  template: `<div [serviceHtml]="html()"></div>`,
+})
+class Host {
+  readonly html = signal('');
+}
+
+describe('ServiceHtml', () => {
+  it('renders sanitised HTML and opens tapped links through the link rules', async () => {
+    TestBed.configureTestingModule({
+      providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+    });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.html.set(
+      '<p>Lee <a href="https://alba.es/doc.pdf"><b>el PDF</b></a></p><img src=x onerror="window.pwned=1">',
+    );
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+    host.querySelector('b')!.click();
+    await Promise.resolve();
+    const links = TestBed.inject(ExternalLinks) as FakeExternalLinks;
+    expect(links.opened).toEqual([['system-browser', 'https://alba.es/doc.pdf']]);
+  });
+
+  it('follows later changes of its input', async () => {
+    TestBed.configureTestingModule({
+      providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+    });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.html.set('<p>uno</p>');
+    await fixture.whenStable();
+    fixture.componentInstance.html.set('<p>dos</p>');
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('dos');
+  });
+});
