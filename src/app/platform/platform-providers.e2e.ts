@@ -1,7 +1,8 @@
 import type { Provider } from '@angular/core';
+import { DeviceEvents } from './device-events';
+import { ScriptedDeviceEvents } from './scripted-device-events';
 
-/**
- * Each device port picks its Capacitor or web implementation by itself; the e2e build
- * replaces this file to put scripted adapters in their place.
- */
-export const platformProviders: Provider[] = [];
+/** The e2e build: device events that tests can script, everything else as in the web build. */
+export const platformProviders: Provider[] = [
+  { provide: DeviceEvents, useFactory: () => new ScriptedDeviceEvents() },
+];

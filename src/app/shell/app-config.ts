@@ -25,7 +25,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       routes,
       // An address without a screen is refused: the current screen stays.
-      withNavigationErrorHandler((error) => console.warn('Navigation refused:', error.error)),
+      withNavigationErrorHandler((error) =>
+        console.warn(
+          'Navigation refused:',
+          error.error instanceof Error ? error.error.message : String(error.error),
+        ),
+      ),
     ),
     provideHttpClient(withInterceptors([authInterceptor])),
     ...platformProviders,
