@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { openDb, run } from '../src/db.ts';
+import { DEMO_ACCOUNTS, runSeeders, type Seeder } from '../src/seed.ts';
+import { ANA, CARLOS, SANTA_LUCIA, bearer, login, postForm, testApp } from './helpers.ts';
+
+describe('database file', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvani-db-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const countSessions = (path: string): number => {
+    const db = openDb(path);
+    try {
+      return Number(db.prepare('SELECT count(*) AS n FROM company_sessions').get()?.['n']);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('is created and seeded once, keeps data across restarts, and starts afresh on reset', async () => {
+    const dbPath = join(dir, 'nested', 'orvani.sqlite');
+    const first = await buildApp({ dbPath });
+    const token = await login(first, CARLOS.idActivation);
+    const session = await postForm(
+      first,
+      `/v1/user/${CARLOS.id}/companySession`,
+      { company_id: String(SANTA_LUCIA) },
+      token,
+    );
+    assert.equal(session.statusCode, 200);
+    const avatar = join(dir, 'nested', 'files', 'avatars', 'user-1.svg');
+    assert.ok(existsSync(avatar));
+    await first.close();
+    assert.equal(countSessions(dbPath), 1);
+
+    const second = await buildApp({ dbPath });
+    const users = Number(second.db.prepare('SELECT count(*) AS n FROM users').get()?.['n']);
+    const again = await second.inject({
+      url: `/v1/user/${CARLOS.id}/company`,
+      headers: bearer(token),
+    });
+    assert.equal(again.statusCode, 200, 'a token outlives a restart');
+    await second.close();
+    assert.equal(countSessions(dbPath), 1);
+
+    const third = await buildApp({ dbPath, reset: true });
+    assert.equal(Number(third.db.prepare('SELECT count(*) AS n FROM users').get()?.['n']), users);
+    const revoked = await third.inject({
+      url: `/v1/user/${CARLOS.id}/company`,
+      headers: bearer(token),
+    });
+    assert.equal(revoked.statusCode, 401);
+    assert.ok(existsSync(avatar));
+    await third.close();
+    assert.equal(countSessions(dbPath), 0);
+  });
+
+  it('runs only the seeders a database has not seen, each all or nothing', () => {
+    const db = openDb(':memory:');
+    const filesDir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    try {
+      const calls: string[] = [];
+      const note: Seeder = { name: 'note', run: () => calls.push('note') };
+      const broken: Seeder = {
+        name: 'broken',
+        run: ({ db: inner }) => {
+          run(inner, "INSERT INTO apps (name) VALUES ('mitad')");
+          throw new Error('seed failed');
+        },
+      };
+      runSeeders(db, filesDir, [note]);
+      runSeeders(db, filesDir, [note]);
+      assert.deepEqual(calls, ['note']);
+      assert.throws(() => runSeeders(db, filesDir, [note, broken]), /seed failed/);
+      assert.equal(
+        db.prepare("SELECT count(*) AS n FROM apps WHERE name = 'mitad'").get()?.['n'],
+        0,
+      );
+      assert.equal(
+        db.prepare("SELECT count(*) AS n FROM seeds WHERE name = 'broken'").get()?.['n'],
+        0,
+      );
+    } finally {
+      db.close();
+      rmSync(filesDir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds the demo accounts it announces', async () => {
+    const app = await testApp();
+    try {
+      assert.deepEqual(
+        DEMO_ACCOUNTS.map((a) => a.id_activation),
+        ['ORV-100001', 'ORV-100002', 'ORV-100003'],
+      );
+      for (const account of DEMO_ACCOUNTS) await login(app, account.id_activation);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('error answers', () => {
+  it('hides what went wrong inside behind a fixed 500 text', async () => {
+    const app = await testApp();
+    try {
+      const token = await login(app, ANA.idActivation);
+      app.db.exec('DROP TABLE company_sessions');
+      const response = await postForm(
+        app,
+        `/v1/user/${ANA.id}/companySession`,
+        { company_id: '1' },
+        token,
+      );
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(response.json(), { message: 'Error interno del servidor.' });
+      assert.doesNotMatch(response.body, /company_sessions|sqlite|table|at /i);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('names each invalid field in errors', async () => {
+    const app = await testApp();
+    try {
+      const token = await login(app, ANA.idActivation);
+      const response = await app.inject({
+        method: 'PATCH',
+        url: `/v1/user/${ANA.id}/device`,
+        headers: bearer(token),
+        payload: { platform: 'palm', push_notifications: 'sí', device_token: 'ok' },
+      });
+      assert.equal(response.statusCode, 422);
+      const body = response.json<{ message: string; errors: Record<string, string[]> }>();
+      assert.equal(typeof body.message, 'string');
+      assert.deepEqual(Object.keys(body.errors).sort(), ['platform', 'push_notifications']);
+      for (const texts of Object.values(body.errors)) {
+        assert.ok(texts.length > 0 && texts.every((t) => typeof t === 'string' && t.length > 0));
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
