@@ -1,0 +1,81 @@
+// Builds the web app with the Angular CLI. Arguments pass through to `ng build`; without a
+// --configuration the production build runs. API_URL, when set, becomes the app's API base
+// address (the app otherwise talks to "/v1/" on its own origin).
+import { spawnSync } from 'node:child_process';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Returns why `value` cannot be an API base address, or null when it can. */
+function apiUrlProblem(value: string): string | null {
+  if (!value.endsWith('/')) return 'it must end with "/"';
+  if (value.startsWith('/')) {
+    // "//host/…" would point the app at another host, not at a path of its own origin.
+    if (value.startsWith('//')) return 'a path must start with a single "/"';
+    if (/[\s?#\\]/.test(value)) return 'a path may not hold spaces, "?", "#" or "\\"';
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'it is neither an absolute http(s) address nor a path starting with "/"';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return 'only http and https are allowed';
+  if (url.username !== '' || url.password !== '') return 'it may not carry credentials';
+  if (url.search !== '' || url.hash !== '') return 'it may not carry a query or a fragment';
+  return null;
+}
+
+function hasConfiguration(args: string[]): boolean {
+  return args.some(
+    (arg) =>
+      arg === '--configuration' ||
+      arg === '-c' ||
+      arg.startsWith('--configuration=') ||
+      arg.startsWith('-c='),
+  );
+}
+
+function main(): number {
+  const args = process.argv.slice(2);
+  if (!hasConfiguration(args)) args.unshift('--configuration', 'production');
+
+  const apiUrl = process.env['API_URL'];
+  if (apiUrl !== undefined && apiUrl !== '') {
+    const problem = apiUrlProblem(apiUrl);
+    if (problem !== null) {
+      console.error(`build: API_URL ${JSON.stringify(apiUrl)} is refused: ${problem}.`);
+      console.error('build: use an address such as https://host/v1/ or a path such as /v1/.');
+      return 2;
+    }
+    // The define value is code: a JSON string literal keeps it one quoted string.
+    args.push('--define', `API_URL=${JSON.stringify(apiUrl)}`);
+    console.log(`build: API base address ${apiUrl}`);
+  }
+
+  const ng = join(root, 'node_modules', '.bin', 'ng');
+  if (!existsSync(ng)) {
+    console.error('build: the Angular CLI is missing; run `npm install` first.');
+    return 1;
+  }
+  // Run the CLI with this same Node, whatever `node` the PATH would find.
+  const result = spawnSync(process.execPath, [realpathSync(ng), 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.error) {
+    console.error(`build: could not run the Angular CLI: ${result.error.message}`);
+    return 1;
+  }
+  if (result.signal !== null) {
+    console.error(`build: the Angular CLI was stopped by ${result.signal}`);
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+process.exitCode = main();
