@@ -140,9 +140,154 @@ async function measureService(): Promise<void> {
   }
 }
 
+/** The home screen's loads of one entry, by API path (after "/v1/"). */
+const HOME_REQUESTS =
+  /^(?:company\/\d+\/articles|survey\/\d+\/\d+|area\/[^/]+\/events-company-area|user\/\d+\/\d+|user\/\d+\/last-connection)$/;
+const HOME_ROUNDS = 5;
+/** The rows count as rendered once the home screen has not changed for this long. */
+const HOME_QUIET_MS = 400;
+
+interface HomeEntry {
+  /** From the navigation to "/tabs/home" to the last change of the screen's rows. */
+  lastRow: number;
+  /** From the first home request leaving to the last change of the rows. */
+  fromFirstRequest: number;
+  /** Between the first and the last of the four loads leaving together. */
+  issueSpread: number;
+  requests: number;
+}
+
+/**
+ * Opens "/tabs/home" with a stored sign-in in headless Chromium against the local service
+ * serving the last production build, and times the way to the last row rendered.
+ */
+async function measureHome(): Promise<void> {
+  if (!existsSync(join(browserDir, 'index.html'))) {
+    throw new Error(`${browserDir} has no build; run \`npm run build\` first`);
+  }
+  const { chromium } = await import('@playwright/test');
+  const { buildApp } = await import('../service/src/app.ts');
+  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
+  const id = DEMO_ACCOUNTS[0]?.id_activation;
+  if (id === undefined) throw new Error('the service seeds no demo account');
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-home-'));
+  const app = await buildApp({
+    dbPath: join(dir, 'bench.sqlite'),
+    staticDir: browserDir,
+    reset: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('the service has no port');
+    const base = `http://127.0.0.1:${address.port}`;
+
+    const form = multipart({ id_activation: id, password: password(id) });
+    const login = await fetch(`${base}/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': form.contentType },
+      body: new Uint8Array(form.body),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const authorization = `Bearer ${token}`;
+    const api = async (path: string): Promise<unknown> =>
+      (await fetch(`${base}/v1/${path}`, { headers: { authorization } })).json();
+    const user = (await api(`user/${encodeURIComponent(id)}/id-activation`)) as { id: number };
+    const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
+    const menu = (await api(`company/${company!.id}/${user.id}/menu`)) as {
+      id: number;
+      type_id: unknown;
+    }[];
+    const areas = menu.filter((entry) => String(entry.type_id) === '1').map((entry) => entry.id);
+    const stored: Record<string, string> = {
+      token: authorization,
+      user: JSON.stringify(user),
+      company: JSON.stringify(company),
+      areasText: JSON.stringify(areas.join(',')),
+    };
+
+    const entries: HomeEntry[] = [];
+    for (let round = 0; round < HOME_ROUNDS + 1; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript((values: Record<string, string>) => {
+        for (const [key, value] of Object.entries(values)) {
+          window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+        }
+        const marks = window as unknown as { lastHomeChange?: number };
+        new MutationObserver((changes) => {
+          const inHome = changes.some((change) => {
+            const target =
+              change.target instanceof Element ? change.target : change.target.parentElement;
+            return target?.closest('app-home-page ion-content') != null;
+          });
+          if (inHome) marks.lastHomeChange = performance.now();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }, stored);
+      const page = await context.newPage();
+      let requests = 0;
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname.replace(/^\/v1\//, '');
+        if (HOME_REQUESTS.test(path)) requests++;
+      });
+      await page.goto(`${base}/tabs/home`);
+      await page.waitForSelector('app-home-page [data-role="events"] .event-card');
+      // Quiet for a while: every answer of the entry, the events reload included, is drawn.
+      await page.waitForFunction(
+        (quiet) => {
+          const marks = window as unknown as { lastHomeChange?: number };
+          return (
+            marks.lastHomeChange !== undefined && performance.now() - marks.lastHomeChange > quiet
+          );
+        },
+        HOME_QUIET_MS,
+        { polling: 50 },
+      );
+      const timing = await page.evaluate((pattern) => {
+        const homeLoads = performance
+          .getEntriesByType('resource')
+          .filter((entry) =>
+            new RegExp(pattern).test(new URL(entry.name).pathname.replace(/^\/v1\//, '')),
+          )
+          .map((entry) => entry.startTime)
+          .sort((a, b) => a - b);
+        return {
+          lastRow: (window as unknown as { lastHomeChange: number }).lastHomeChange,
+          firstRequest: homeLoads[0] ?? Number.NaN,
+          fourth: homeLoads[3] ?? Number.NaN,
+        };
+      }, HOME_REQUESTS.source);
+      await context.close();
+      // The first round warms the service and the browser's code cache.
+      if (round === 0) continue;
+      entries.push({
+        lastRow: timing.lastRow,
+        fromFirstRequest: timing.lastRow - timing.firstRequest,
+        issueSpread: timing.fourth - timing.firstRequest,
+        requests,
+      });
+    }
+    figure('home-entry-to-last-row-median-ms', median(entries.map((e) => e.lastRow)));
+    figure(
+      'home-first-request-to-last-row-median-ms',
+      median(entries.map((e) => e.fromFirstRequest)),
+    );
+    figure('home-loads-issue-spread-median-ms', median(entries.map((e) => e.issueSpread)));
+    figure('home-requests-per-entry', Math.max(...entries.map((e) => e.requests)), 0);
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   let failed = false;
-  for (const measure of [measureInitialJs, measureService]) {
+  for (const measure of [measureInitialJs, measureService, measureHome]) {
     try {
       await measure();
     } catch (error) {

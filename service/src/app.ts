@@ -7,15 +7,37 @@ import { installAuth } from './auth.ts';
 import { openDb, type Db } from './db.ts';
 import { errorHandler } from './errors.ts';
 import { BODY_LIMIT, installForms } from './forms.ts';
+import { accountRoutes } from './routes/account.ts';
 import { appRoutes } from './routes/app.ts';
 import { authRoutes } from './routes/auth.ts';
+import { eventRoutes } from './routes/events.ts';
+import { homeRoutes } from './routes/home.ts';
+import { libraryRoutes } from './routes/library.ts';
+import { menuRoutes } from './routes/menu.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { peopleRoutes } from './routes/people.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { finiteKeyword } from './routes/schemas.ts';
+import { surveyRoutes } from './routes/surveys.ts';
 import { userRoutes } from './routes/users.ts';
 import { resetData, runSeeders } from './seed.ts';
 import { installFiles, installWebApp } from './static.ts';
 
 /** The API areas, each a plugin mounted under "/v1". A new area adds its module here. */
-const ROUTE_MODULES: readonly FastifyPluginAsync[] = [authRoutes, appRoutes, userRoutes];
+const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
+  authRoutes,
+  appRoutes,
+  userRoutes,
+  menuRoutes,
+  reminderRoutes,
+  libraryRoutes,
+  homeRoutes,
+  eventRoutes,
+  notificationRoutes,
+  peopleRoutes,
+  accountRoutes,
+  surveyRoutes,
+];
 
 /** Shipped demo files (logos, …), served under "/files/" after the generated ones. */
 const ASSET_FILES = resolve(import.meta.dirname, '../assets/files');

@@ -1,6 +1,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
 import { applySchema, dropAllTables, nowIso, one, run, transaction, type Db } from './db.ts';
+import { seedAccount } from './seed-account.ts';
+import { seedEvents } from './seed-events.ts';
+import { seedHome } from './seed-home.ts';
+import { seedLibrary } from './seed-library.ts';
+import { seedMenu } from './seed-menu.ts';
+import { seedNotifications } from './seed-notifications.ts';
+import { seedPeople } from './seed-people.ts';
+import { seedSurveys } from './seed-surveys.ts';
 
 /** What a seeder may use: the database and the folder served under "/files/". */
 export interface SeedContext {
@@ -339,6 +347,14 @@ export const SEEDERS: readonly Seeder[] = [
   { name: 'apps', run: seedApps },
   { name: 'companies', run: seedCompanies },
   { name: 'users', run: seedUsers },
+  { name: 'menu', run: seedMenu },
+  { name: 'library', run: seedLibrary },
+  { name: 'home', run: seedHome },
+  { name: 'events', run: seedEvents },
+  { name: 'notifications', run: seedNotifications },
+  { name: 'people', run: seedPeople },
+  { name: 'account', run: seedAccount },
+  { name: 'surveys', run: seedSurveys },
 ];
 
 function seedContext(db: Db, filesDir: string): SeedContext {

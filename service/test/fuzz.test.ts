@@ -174,6 +174,7 @@ describe('garbage to every route', () => {
     id_activation: ANA.idActivation,
     device_token: 'fcm:demo',
     app_name: 'varosett',
+    areas: '10,11',
     '*': 'logos/grupo-alba.svg',
   };
 
@@ -216,7 +217,27 @@ describe('garbage to every route', () => {
 
   it('covers the API', () => {
     const names = routes.map((r) => `${r.method} ${r.url}`);
-    for (const expected of ['POST /v1/login', 'POST /v1/logout', 'GET /v1/user/:user_id/company']) {
+    for (const expected of [
+      'POST /v1/login',
+      'POST /v1/logout',
+      'GET /v1/user/:user_id/company',
+      'GET /v1/company/:company_id/:user_id/menu',
+      'GET /v1/company/:company_id',
+      'GET /v1/company/:company_id/employees',
+      'POST /v1/user/:user_id',
+      'POST /v1/image',
+      'POST /v1/user/articles-events',
+      'GET /v1/company/area_admin',
+      'POST /v1/inbox',
+      'POST /v1/help',
+      'GET /v1/company/:company_id/articles',
+      'GET /v1/category/:id/articles',
+      'GET /v1/area/:areas/events-company-area',
+      'GET /v1/notifications/:user_id/:company_id',
+      'POST /v1/mark-notification',
+      'POST /v1/mark-user-notifications',
+      'POST /v1/user/:user_id/last-connection',
+    ]) {
       assert.ok(names.includes(expected), expected);
     }
   });

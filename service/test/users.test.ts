@@ -64,7 +64,8 @@ describe('account records', () => {
     assert.equal(user.id_activation, ANA.idActivation);
     assert.equal(user.name, 'Ana María López Ruiz');
     assert.equal(user.device_token, null);
-    assert.equal(user.pending_notifications, 0);
+    // Her demo notifications include unread ones.
+    assert.equal(user.pending_notifications, 1);
     assert.equal(typeof user.push_notifications, 'number');
     assert.match(user.image ?? '', /^\/files\/avatars\/.+\.svg$/);
     const picture = await app.inject({ url: user.image ?? '' });

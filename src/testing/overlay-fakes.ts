@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import {
+  ActionSheetController,
   LoadingController,
   MenuController,
   ModalController,
@@ -63,6 +64,7 @@ class FakeOverlayController {
 export class FakeLoadingController extends FakeOverlayController {}
 export class FakeModalController extends FakeOverlayController {}
 export class FakeToastController extends FakeOverlayController {}
+export class FakeActionSheetController extends FakeOverlayController {}
 
 export class FakeMenuController {
   readonly enabled = new Map<string, boolean>();
@@ -88,5 +90,6 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ModalController, useClass: FakeModalController },
     { provide: ToastController, useClass: FakeToastController },
     { provide: MenuController, useClass: FakeMenuController },
+    { provide: ActionSheetController, useClass: FakeActionSheetController },
   ];
 }

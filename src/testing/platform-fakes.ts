@@ -1,13 +1,20 @@
-import type { Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppInfo } from '../app/platform/app-info';
 import { CredentialStore } from '../app/platform/credential-store';
 import { DeviceEvents } from '../app/platform/device-events';
 import { DevicePlatform, type PlatformName } from '../app/platform/device-platform';
 import { ExternalLinks } from '../app/platform/external-links';
+import { FileDownloader } from '../app/platform/file-downloader';
+import { FileOpener } from '../app/platform/file-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { LocalFiles, type BaseDirectory, type LocalEntry } from '../app/platform/local-files';
+import { PhotoPicker, type PhotoSource } from '../app/platform/photo-picker';
+import { StoragePermission } from '../app/platform/storage-permission';
 import { SystemAlert } from '../app/platform/system-alert';
 import { SystemChrome } from '../app/platform/system-chrome';
+import { PushService } from '../app/platform/push-service';
+import { FakePushService } from './push-fakes';
 
 export class FakeKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, string>();
@@ -62,6 +69,8 @@ export class FakeDeviceEvents extends DeviceEvents {
 export class FakeDevicePlatform extends DevicePlatform {
   platform: PlatformName = 'web';
   version = '';
+  /** Set to make the device information unavailable. */
+  versionFailure: Error | null = null;
   isNative(): boolean {
     return this.platform !== 'web';
   }
@@ -69,6 +78,7 @@ export class FakeDevicePlatform extends DevicePlatform {
     return this.platform;
   }
   async osVersion(): Promise<string> {
+    if (this.versionFailure) throw this.versionFailure;
     return this.version;
   }
 }
@@ -106,6 +116,104 @@ export class FakeSystemAlert extends SystemAlert {
   }
 }
 
+export class FakeStoragePermission extends StoragePermission {
+  held = false;
+  /** What the system's request answers. */
+  grant = false;
+  checkFailure: Error | null = null;
+  readonly calls: ('check' | 'request')[] = [];
+  async check(): Promise<boolean> {
+    this.calls.push('check');
+    if (this.checkFailure) throw this.checkFailure;
+    return this.held;
+  }
+  async request(): Promise<boolean> {
+    this.calls.push('request');
+    if (this.grant) this.held = true;
+    return this.grant;
+  }
+}
+
+/** An in-memory file system; entries are kept by their file URL. */
+export class FakeLocalFiles extends LocalFiles {
+  readonly entries = new Map<string, LocalEntry['type']>();
+  mkdirFailure: Error | null = null;
+  readonly calls: string[] = [];
+
+  /** The file URL of a path, built the way a device builds it: one encoded segment per name. */
+  static uriOf(base: BaseDirectory, path: string): string {
+    return `file:///${base}/${path.split('/').map(encodeURIComponent).join('/')}`;
+  }
+  /** Puts a file (or directory) in place, as an earlier run would have left it. */
+  put(base: BaseDirectory, path: string, type: LocalEntry['type'] = 'file'): string {
+    const uri = FakeLocalFiles.uriOf(base, path);
+    this.entries.set(uri, type);
+    return uri;
+  }
+  async stat(base: BaseDirectory, path: string): Promise<LocalEntry | null> {
+    this.calls.push(`stat ${base} ${path}`);
+    const uri = FakeLocalFiles.uriOf(base, path);
+    const type = this.entries.get(uri);
+    return type ? { type, uri } : null;
+  }
+  async mkdir(base: BaseDirectory, path: string): Promise<void> {
+    this.calls.push(`mkdir ${base} ${path}`);
+    if (this.mkdirFailure) throw this.mkdirFailure;
+    const uri = FakeLocalFiles.uriOf(base, path);
+    if (this.entries.has(uri)) throw new Error('exists');
+    this.entries.set(uri, 'directory');
+  }
+  async getUri(base: BaseDirectory, path: string): Promise<string> {
+    return FakeLocalFiles.uriOf(base, path);
+  }
+  async deleteFile(base: BaseDirectory, path: string): Promise<void> {
+    this.calls.push(`delete ${base} ${path}`);
+    if (!this.entries.delete(FakeLocalFiles.uriOf(base, path))) throw new Error('no such file');
+  }
+}
+
+/** Downloads "succeed" by writing the target into the fake file system. */
+export class FakeFileDownloader extends FileDownloader {
+  failure: Error | null = null;
+  /** Whether a failed transfer leaves a partial file behind. */
+  leavesPartialFile = false;
+  readonly downloads: { url: string; fileUrl: string }[] = [];
+  constructor(private readonly files: FakeLocalFiles) {
+    super();
+  }
+  async download(url: string, fileUrl: string): Promise<string> {
+    this.downloads.push({ url, fileUrl });
+    if (this.failure) {
+      if (this.leavesPartialFile) this.files.entries.set(fileUrl, 'file');
+      throw this.failure;
+    }
+    this.files.entries.set(fileUrl, 'file');
+    return fileUrl;
+  }
+}
+
+export class FakeFileOpener extends FileOpener {
+  failure: Error | null = null;
+  readonly opened: { fileUrl: string; mimeType: string }[] = [];
+  async open(fileUrl: string, mimeType: string): Promise<void> {
+    this.opened.push({ fileUrl, mimeType });
+    if (this.failure) throw this.failure;
+  }
+}
+
+/** Answers `answers` in order (an Error rejects), then `picture` for every further pick. */
+export class FakePhotoPicker extends PhotoPicker {
+  picture = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  readonly answers: (string | Error)[] = [];
+  readonly calls: PhotoSource[] = [];
+  async pick(source: PhotoSource): Promise<string> {
+    this.calls.push(source);
+    const answer = this.answers.length > 0 ? this.answers.shift()! : this.picture;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 /**
  * Every device port bound to its fake, for TestBed. Factories, not `useClass`: a subclass of a
  * port would inherit the port's own factory and build the real adapter.
@@ -120,5 +228,14 @@ export function providePlatformFakes(): Provider[] {
     { provide: SystemChrome, useFactory: () => new FakeSystemChrome() },
     { provide: ExternalLinks, useFactory: () => new FakeExternalLinks() },
     { provide: SystemAlert, useFactory: () => new FakeSystemAlert() },
+    { provide: PushService, useFactory: () => new FakePushService() },
+    { provide: StoragePermission, useFactory: () => new FakeStoragePermission() },
+    { provide: LocalFiles, useFactory: () => new FakeLocalFiles() },
+    {
+      provide: FileDownloader,
+      useFactory: () => new FakeFileDownloader(inject(LocalFiles) as FakeLocalFiles),
+    },
+    { provide: FileOpener, useFactory: () => new FakeFileOpener() },
+    { provide: PhotoPicker, useFactory: () => new FakePhotoPicker() },
   ];
 }

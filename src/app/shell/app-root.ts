@@ -1,22 +1,42 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   IonApp,
+  IonButton,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
   IonMenu,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
+  MenuController,
+  ModalController,
 } from '@ionic/angular';
+import { filter } from 'rxjs';
 import { AppStore } from '../core/app-store';
+import { MenuEvents } from '../core/menu-events';
+import { type Company, type Id, sameId } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
 import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
+import { PushService } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
+import type { MenuOption } from './records';
+import { SideMenu } from './side-menu';
 
 /** The root of the app: prepares the device services and hosts the side menu and page stack. */
 @Component({
@@ -24,9 +44,21 @@ import { SystemChrome } from '../platform/system-chrome';
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonRouterOutlet,
+    SideMenu,
+  ],
 })
-export class AppRoot {
+export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly store = inject(AppStore);
   private readonly destroyRef = inject(DestroyRef);
@@ -35,13 +67,33 @@ export class AppRoot {
   private readonly systemChrome = inject(SystemChrome);
   private readonly systemAlert = inject(SystemAlert);
   private readonly appInfo = inject(AppInfo);
+  private readonly push = inject(PushService);
+  private readonly menuController = inject(MenuController);
+  private readonly modalController = inject(ModalController);
   readonly singleton = inject(Singleton);
+  readonly events = inject(MenuEvents);
+
+  /** The stored company as of the last menu rebuild; the sign-out block shows while there is one. */
+  readonly company = signal<Company | null>(null);
+  protected readonly versionLine = computed(
+    () => `VERSIÓN APP ${this.singleton.app_version() ?? 'BETA'}`,
+  );
+  private readonly sideMenu = viewChild.required(SideMenu);
 
   /** Resolves when the launch steps have run. */
   readonly launched: Promise<void>;
 
   constructor() {
     this.launched = this.initializeApp();
+  }
+
+  ngOnInit(): void {
+    this.events.currentMenu
+      .pipe(
+        filter((refresh) => refresh),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.refreshMenu());
   }
 
   async initializeApp(): Promise<void> {
@@ -54,6 +106,8 @@ export class AppRoot {
     this.deviceEvents.resume
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.onResume());
+    // Registration runs on its own: launch does not wait for the push service.
+    void this.initializePush();
     await this.getVersion();
     this.setupCustomUrlScheme();
   }
@@ -97,6 +151,113 @@ export class AppRoot {
       this.router.navigate(['/tabs/user/contact', contactUserId]).catch(() => undefined);
     }
     await this.getVersion();
+  }
+
+  /** Asks for the push permission and, when granted, this device's token. */
+  async initializePush(): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.push.requestPermission();
+    } catch (error) {
+      logFailure('Push permission request', error);
+    }
+    console.log('Has permission:', granted);
+    if (!granted) {
+      console.warn('No se concedió el permiso de notificaciones');
+      return;
+    }
+    await this.getToken();
+  }
+
+  /** Keeps the token for the device registration; it is never written to the log. */
+  async getToken(): Promise<void> {
+    try {
+      this.singleton.tokenPush = await this.push.getToken();
+    } catch (error) {
+      console.error('Getting token failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** A screen asked for the side menu to be rebuilt. */
+  async refreshMenu(): Promise<void> {
+    this.callStructureMenu().catch((error: unknown) => logFailure('Rebuilding the menu', error));
+    try {
+      this.company.set(await this.store.getRecord<Company>('company'));
+    } catch (error) {
+      logFailure('Reading the company', error);
+    }
+  }
+
+  async callStructureMenu(): Promise<void> {
+    await this.sideMenu().callItems();
+  }
+
+  collapseMenuOptions(): void {
+    this.sideMenu().collapseAllOptions();
+  }
+
+  /** Acts on a picked menu entry once the menu has closed. */
+  async selectOption(option: MenuOption): Promise<void> {
+    await this.closeMenu();
+    if (sameId(option.type, 2)) {
+      this.navigate([
+        '/tabs',
+        'articles',
+        'index',
+        'category',
+        String(option.idItem),
+        option.displayName,
+      ]);
+    } else if (sameId(option.type, 1)) {
+      this.navigate([
+        '/tabs',
+        'articles',
+        'index',
+        'area',
+        String(option.idItem),
+        option.displayName,
+      ]);
+    } else if (option.route === 'surveys') {
+      await this.presentSurveyModal();
+    } else if (option.route !== '') {
+      this.router.navigateByUrl(option.route).catch(() => undefined);
+    }
+  }
+
+  /** The surveys dialog, on one survey when an id is given. */
+  async presentSurveyModal(surveyId?: Id): Promise<void> {
+    try {
+      const { openSurveysDialog } = await import('../surveys/open-dialogs');
+      await openSurveysDialog(this.modalController, { surveyId, from: 'menu', show: 'surveys' });
+    } catch (error) {
+      logFailure('Opening the surveys', error);
+    }
+  }
+
+  /** The sign-out button: the confirmation dialog asks and signs out. */
+  async logout(): Promise<void> {
+    this.singleton.titleMessage = '¡Confirmar!';
+    this.singleton.message = '¿Estas seguro que deseas cerrar sesión?';
+    void this.closeMenu();
+    try {
+      const { openConfirmation } = await import('../core/open-confirmation');
+      await openConfirmation(this.modalController);
+    } catch (error) {
+      logFailure('Opening the confirmation', error);
+    }
+  }
+
+  async closeMenu(): Promise<void> {
+    try {
+      await this.menuController.close('menu');
+    } catch (error) {
+      logFailure('Closing the menu', error);
+    }
+  }
+
+  /** Each command is one path segment, so a label holding "/" stays one segment. */
+  private navigate(commands: string[]): void {
+    this.router.navigate(commands).catch(() => undefined);
   }
 
   private async styleStatusBar(): Promise<void> {

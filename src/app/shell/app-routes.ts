@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { sessionChildGuard, sessionGuard } from './session-guard';
 
 /**
  * The route table. Each area is loaded on first use; an address that matches nothing is
@@ -9,5 +10,47 @@ export const routes: Routes = [
   {
     path: 'auth',
     loadChildren: () => import('../auth/auth-routes').then((m) => m.AuthModule),
+  },
+  {
+    path: 'welcome',
+    loadChildren: () => import('../welcome/welcome-routes').then((m) => m.WelcomeModule),
+  },
+  {
+    // Every signed-in address shows inside the tab bar page, in one of two groups.
+    path: 'tabs',
+    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    children: [
+      {
+        // Checked on every entry, moves between its children included.
+        path: '',
+        canActivate: [sessionGuard],
+        canActivateChild: [sessionChildGuard],
+        children: [
+          {
+            path: 'home',
+            loadChildren: () => import('../home/home-routes').then((m) => m.HomePageModule),
+          },
+          {
+            path: 'user',
+            loadChildren: () => import('../user/user-routes').then((m) => m.UserModule),
+          },
+        ],
+      },
+      {
+        // Open without the session check.
+        path: '',
+        children: [
+          {
+            path: 'directory',
+            loadChildren: () =>
+              import('../directory/directory-routes').then((m) => m.DirectoryModule),
+          },
+          {
+            path: 'library',
+            loadChildren: () => import('../library/library-routes').then((m) => m.LibraryModule),
+          },
+        ],
+      },
+    ],
   },
 ];

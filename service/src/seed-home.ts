@@ -1,0 +1,352 @@
+import { run, type Db } from './db.ts';
+import type { SeedContext } from './seed.ts';
+
+/**
+ * Articles of the company areas, filed under the menu's category entries, and which library
+ * documents each category shows in its document row on the home screen.
+ */
+const HOME_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS articles (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES menu_entries (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL DEFAULT 0,
+    type TEXT NOT NULL DEFAULT 'article',
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    image TEXT,
+    video_link TEXT,
+    video_type TEXT,
+    enable_comments TEXT NOT NULL DEFAULT '1',
+    featured INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
+    publish_date TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS articles_by_category ON articles (category_id, position, id)',
+  `CREATE TABLE IF NOT EXISTS article_views (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    viewed_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS home_documents (
+    category_id INTEGER NOT NULL REFERENCES menu_entries (id) ON DELETE CASCADE,
+    document_id INTEGER NOT NULL REFERENCES library_documents (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (category_id, document_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_connections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
+    app_section TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+];
+
+export function ensureHomeTables(db: Db): void {
+  for (const statement of HOME_TABLES) db.exec(statement);
+}
+
+interface ArticleSeed {
+  id: number;
+  category: number;
+  title: string;
+  summary: string;
+  /** Picture under assets/files/home/articles, without ".jpg". */
+  picture: string;
+  paragraphs: readonly string[];
+  featured?: boolean;
+  /** Days before the seed. */
+  age: number;
+  video?: [link: string, type: string];
+}
+
+/** Grupo Alba (areas 10, 11), Clínica Santa Lucía (20) and Construcciones Navarro (30). */
+export const ARTICLES: readonly ArticleSeed[] = [
+  {
+    id: 1,
+    category: 101,
+    title: 'Grupo Alba abre nueva sede en Valencia',
+    summary: 'Las nuevas oficinas del puerto acogerán a 120 personas a partir del próximo mes.',
+    picture: 'nueva-sede',
+    featured: true,
+    age: 1,
+    paragraphs: [
+      'Grupo Alba inaugura su nueva sede en Valencia, en el edificio Veles del puerto, con capacidad para 120 puestos de trabajo.',
+      'Las oficinas cuentan con salas de reuniones reservables desde la aplicación, zonas de descanso y aparcamiento para bicicletas.',
+      'El traslado del equipo actual se hará de forma escalonada durante las próximas cuatro semanas.',
+    ],
+  },
+  {
+    id: 2,
+    category: 101,
+    title: 'Resultados del primer semestre',
+    summary: 'La facturación crece un 8 % y se superan los objetivos de satisfacción de clientes.',
+    picture: 'resultados-semestre',
+    age: 4,
+    paragraphs: [
+      'El primer semestre cierra con un crecimiento de la facturación del 8 % respecto al mismo periodo del año anterior.',
+      'La satisfacción de clientes alcanza un 8,7 sobre 10, por encima del objetivo fijado para el año.',
+    ],
+  },
+  {
+    id: 3,
+    category: 101,
+    title: 'Estrenamos el nuevo portal del empleado',
+    summary: 'Nóminas, vacaciones y certificados, ahora en un único sitio.',
+    picture: 'portal-empleado',
+    age: 7,
+    paragraphs: [
+      'Desde hoy puedes consultar tus nóminas, pedir vacaciones y descargar certificados en el nuevo portal del empleado.',
+      'Accede con las mismas credenciales de tu correo corporativo.',
+    ],
+  },
+  {
+    id: 4,
+    category: 101,
+    title: 'Celebramos 25 años de historia',
+    summary: 'Una jornada de puertas abiertas para celebrar nuestro aniversario con las familias.',
+    picture: 'aniversario',
+    age: 10,
+    paragraphs: [
+      'Este año cumplimos 25 años. Lo celebraremos con una jornada de puertas abiertas en la sede central.',
+      'Habrá actividades para niños y niñas, visitas guiadas y un pequeño homenaje a las personas con más antigüedad.',
+    ],
+  },
+  {
+    id: 5,
+    category: 101,
+    title: 'Pausas activas en la oficina',
+    summary: 'Cinco minutos de estiramientos cada dos horas para cuidar la espalda.',
+    picture: 'pausas-activas',
+    age: 14,
+    paragraphs: [
+      'El servicio de prevención propone una rutina de estiramientos de cinco minutos cada dos horas.',
+      'Encontrarás los ejercicios en la sala de descanso de cada planta.',
+    ],
+  },
+  {
+    id: 6,
+    category: 102,
+    title: 'Nuestros valores: cercanía y compromiso',
+    summary: 'Así vivimos los valores de Grupo Alba en el día a día.',
+    picture: 'valores',
+    age: 2,
+    paragraphs: [
+      'Cercanía, compromiso y mejora continua: tres valores que nos definen.',
+      'En este boletín compartimos ejemplos reales de compañeros y compañeras que los ponen en práctica.',
+    ],
+  },
+  {
+    id: 7,
+    category: 102,
+    title: 'Programa de voluntariado corporativo',
+    summary: 'Dedica hasta dos jornadas al año a proyectos sociales, dentro de tu horario.',
+    picture: 'voluntariado',
+    age: 9,
+    paragraphs: [
+      'Cada persona de la plantilla puede dedicar hasta dos jornadas al año a proyectos de voluntariado.',
+      'Este trimestre colaboramos con bancos de alimentos y con un programa de alfabetización digital.',
+    ],
+  },
+  {
+    id: 8,
+    category: 102,
+    title: 'Semana de la igualdad',
+    summary: 'Charlas, talleres y un concurso de ideas del Comité de Igualdad.',
+    picture: 'igualdad',
+    age: 16,
+    paragraphs: [
+      'El Comité de Igualdad organiza una semana de charlas y talleres abiertos a toda la plantilla.',
+      'Participa en el concurso de ideas para mejorar la conciliación.',
+    ],
+  },
+  {
+    id: 9,
+    category: 111,
+    title: 'Plan de retribución flexible',
+    summary: 'Hasta el día 20 puedes modificar tu reparto de comida, transporte y formación.',
+    picture: 'retribucion-flexible',
+    age: 3,
+    paragraphs: [
+      'El plan de retribución flexible te permite destinar parte de tu salario a comida, transporte, formación o guardería con ventajas fiscales.',
+      'Los cambios se solicitan en el portal del empleado antes del día 20 de cada mes.',
+    ],
+  },
+  {
+    id: 10,
+    category: 111,
+    title: 'Nuevo seguro médico para la plantilla',
+    summary: 'Cobertura completa sin copagos y con condiciones especiales para tu familia.',
+    picture: 'seguro-medico',
+    age: 12,
+    paragraphs: [
+      'A partir del mes que viene contamos con un nuevo seguro médico sin copagos.',
+      'Puedes incluir a tu familia con una cuota reducida.',
+    ],
+  },
+  {
+    id: 11,
+    category: 112,
+    title: 'Nuevo catálogo de formación',
+    summary: 'Liderazgo, idiomas, datos y prevención: inscripciones abiertas.',
+    picture: 'catalogo-formacion',
+    age: 5,
+    paragraphs: [
+      'Ya está disponible el catálogo de formación del año, con cursos presenciales y en línea.',
+      'Las inscripciones se hacen desde el portal del empleado.',
+    ],
+  },
+  {
+    id: 12,
+    category: 112,
+    title: 'Simulacro y protocolo de evacuación',
+    summary: 'Repasa las salidas de emergencia y los puntos de encuentro de tu planta.',
+    picture: 'evacuacion',
+    age: 20,
+    paragraphs: [
+      'El próximo simulacro de evacuación se hará sin previo aviso durante este trimestre.',
+      'Repasa el protocolo actualizado y localiza el punto de encuentro de tu planta.',
+    ],
+  },
+  {
+    id: 13,
+    category: 121,
+    title: 'Alba, empresa comprometida con la sostenibilidad',
+    summary: 'Reducimos un 30 % el consumo de papel y electricidad en dos años.',
+    picture: 'sostenibilidad',
+    age: 18,
+    paragraphs: [
+      'En dos años hemos reducido un 30 % el consumo de papel y de electricidad en nuestras oficinas.',
+      'El siguiente paso: puntos de recarga para vehículos eléctricos en todas las sedes.',
+    ],
+  },
+  {
+    id: 21,
+    category: 201,
+    title: 'Nuevo protocolo de higiene de manos',
+    summary:
+      'Los cinco momentos de la higiene de manos, con nuevos dispensadores en cada habitación.',
+    picture: 'higiene-manos',
+    featured: true,
+    age: 2,
+    paragraphs: [
+      'Actualizamos el protocolo de higiene de manos con los cinco momentos recomendados.',
+      'Se han instalado dispensadores de solución hidroalcohólica en todas las habitaciones.',
+    ],
+  },
+  {
+    id: 22,
+    category: 201,
+    title: 'Resultados de la encuesta de satisfacción de pacientes',
+    summary: 'Los pacientes valoran con un 9,1 la atención recibida.',
+    picture: 'satisfaccion-pacientes',
+    age: 8,
+    paragraphs: [
+      'La encuesta de satisfacción de pacientes del último trimestre da una nota media de 9,1.',
+      'El trato del personal de enfermería es el aspecto mejor valorado.',
+    ],
+  },
+  {
+    id: 23,
+    category: 202,
+    title: 'Turnos de verano: cómo solicitar cambios',
+    summary: 'Las solicitudes de cambio de turno se envían a la supervisión antes del día 15.',
+    picture: 'turnos-verano',
+    age: 6,
+    paragraphs: [
+      'Los cuadrantes de verano ya están publicados.',
+      'Si necesitas un cambio de turno, envía la solicitud a tu supervisora antes del día 15.',
+    ],
+  },
+  {
+    id: 31,
+    category: 301,
+    title: 'Uso obligatorio de equipos de protección individual',
+    summary: 'Casco, chaleco y calzado de seguridad en todo el recinto de obra.',
+    picture: 'epi-obra',
+    featured: true,
+    age: 1,
+    paragraphs: [
+      'Recordamos que el casco, el chaleco reflectante y el calzado de seguridad son obligatorios en todo el recinto.',
+      'La jefatura de obra revisará su uso en cada turno.',
+    ],
+  },
+  {
+    id: 32,
+    category: 302,
+    title: 'Nueva grúa torre en la obra de Zaragoza',
+    summary: 'Una grúa de 50 metros de pluma acelera los trabajos de estructura.',
+    picture: 'grua-torre',
+    age: 11,
+    paragraphs: [
+      'La obra del Paseo de la Independencia incorpora una grúa torre de 50 metros de pluma.',
+      'Solo el personal con formación acreditada puede operarla.',
+    ],
+  },
+];
+
+/** Library documents shown in a category's document row, by menu category. */
+export const HOME_DOCUMENTS: Readonly<Record<number, readonly number[]>> = {
+  103: [1, 3],
+  111: [2],
+  112: [7],
+  201: [8],
+  202: [9],
+};
+
+function companyOfEntry(db: Db, entryId: number): number {
+  const row = db.prepare('SELECT company_id FROM menu_entries WHERE id = ?').get(entryId);
+  if (!row) throw new Error(`seed: menu entry ${entryId} is missing`);
+  return Number(row['company_id']);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function daysAgo(days: number, hour: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  date.setHours(hour, 0, 0, 0);
+  return date.toISOString();
+}
+
+export function seedHome({ db }: SeedContext): void {
+  ensureHomeTables(db);
+  const positions = new Map<number, number>();
+  for (const a of ARTICLES) {
+    const position = positions.get(a.category) ?? 0;
+    positions.set(a.category, position + 1);
+    run(
+      db,
+      `INSERT INTO articles (id, company_id, category_id, position, type, title, summary, content,
+         image, video_link, video_type, featured, publish_date)
+       VALUES (?, ?, ?, ?, 'article', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      a.id,
+      companyOfEntry(db, a.category),
+      a.category,
+      position,
+      a.title,
+      a.summary,
+      a.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join(''),
+      `/files/home/articles/${a.picture}.jpg`,
+      a.video?.[0] ?? null,
+      a.video?.[1] ?? null,
+      a.featured ? 1 : 0,
+      daysAgo(a.age, 9),
+    );
+  }
+  for (const [category, documents] of Object.entries(HOME_DOCUMENTS)) {
+    documents.forEach((document, position) => {
+      run(
+        db,
+        'INSERT INTO home_documents (category_id, document_id, position) VALUES (?, ?, ?)',
+        Number(category),
+        document,
+        position,
+      );
+    });
+  }
+}

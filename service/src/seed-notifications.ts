@@ -1,0 +1,165 @@
+import { run, type Db } from './db.ts';
+import type { SeedContext } from './seed.ts';
+
+/** What the service has told each user in each company, and whether the user has read it. */
+const NOTIFICATION_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
+    type_object TEXT NOT NULL CHECK (type_object IN
+      ('article', 'test', 'event', 'survey', 'questionary', 'question', 'document')),
+    object_id INTEGER NOT NULL,
+    area_id INTEGER,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    viewed INTEGER NOT NULL DEFAULT 0 CHECK (viewed IN (0, 1))
+  )`,
+  'CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, company_id, created_at)',
+];
+
+export function ensureNotificationTables(db: Db): void {
+  for (const statement of NOTIFICATION_TABLES) db.exec(statement);
+}
+
+interface NotificationSeed {
+  id: number;
+  user: number;
+  company: number;
+  type: string;
+  object: number;
+  /** The library folder of a document. */
+  area?: number;
+  message: string;
+  /** Hours before the seed. */
+  age: number;
+  viewed?: boolean;
+}
+
+/**
+ * Every kind for Ana in Grupo Alba; a few for Carlos in both his companies. Object ids are
+ * those of the demo data: articles, events, library documents (in their folder), surveys,
+ * questionaries and announcements.
+ */
+export const NOTIFICATIONS: readonly NotificationSeed[] = [
+  {
+    id: 1,
+    user: 1,
+    company: 1,
+    type: 'survey',
+    object: 1,
+    message: 'Tienes pendiente la <b>Encuesta de clima laboral</b>. ¡Solo te llevará 3 minutos!',
+    age: 3,
+  },
+  {
+    id: 2,
+    user: 1,
+    company: 1,
+    type: 'questionary',
+    object: 2,
+    message: 'Nuevo cuestionario: <b>Evaluación del teletrabajo</b>',
+    age: 30,
+    viewed: true,
+  },
+  {
+    id: 3,
+    user: 1,
+    company: 1,
+    type: 'article',
+    object: 1,
+    message: 'Nuevo artículo en Noticias: <b>Grupo Alba abre nueva sede en Valencia</b>',
+    age: 5,
+  },
+  {
+    id: 4,
+    user: 1,
+    company: 1,
+    type: 'document',
+    object: 3,
+    area: 1,
+    message: 'Nuevo documento en Políticas internas: <b>Plan de evacuación</b>',
+    age: 8,
+  },
+  {
+    id: 5,
+    user: 1,
+    company: 1,
+    type: 'event',
+    object: 1,
+    message: 'Te esperamos en la <b>Jornada de puertas abiertas por el 25 aniversario</b>',
+    age: 26,
+    viewed: true,
+  },
+  {
+    id: 6,
+    user: 1,
+    company: 1,
+    type: 'question',
+    object: 3,
+    message: 'Nuevo comunicado: <i>Cierre del aparcamiento por obras</i>',
+    age: 50,
+  },
+  {
+    id: 7,
+    user: 1,
+    company: 1,
+    type: 'test',
+    object: 1,
+    message: 'Pon a prueba lo que sabes sobre los <b>resultados del primer semestre</b>',
+    age: 72,
+    viewed: true,
+  },
+  {
+    id: 11,
+    user: 2,
+    company: 1,
+    type: 'article',
+    object: 2,
+    message: 'Nuevo artículo en Noticias: <b>Resultados del primer semestre</b>',
+    age: 20,
+    viewed: true,
+  },
+  {
+    id: 12,
+    user: 2,
+    company: 2,
+    type: 'article',
+    object: 21,
+    message: 'Nuevo protocolo publicado: <b>higiene de manos</b>',
+    age: 6,
+  },
+];
+
+/** "DD/MM/YYYY HH:MM": the date, a space, then the time. */
+export function createdAtText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+export function seedNotifications({ db }: SeedContext): void {
+  ensureNotificationTables(db);
+  const now = Date.now();
+  for (const n of NOTIFICATIONS) {
+    run(
+      db,
+      `INSERT INTO notifications (id, user_id, company_id, type_object, object_id, area_id, message,
+         created_at, viewed)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      n.id,
+      n.user,
+      n.company,
+      n.type,
+      n.object,
+      n.area ?? null,
+      n.message,
+      new Date(now - n.age * 3_600_000).toISOString(),
+      n.viewed ? 1 : 0,
+    );
+  }
+  // Unseen notifications wait for these users: the home screen shows the bell's chip.
+  run(
+    db,
+    `UPDATE users SET pending_notifications = 1
+      WHERE id IN (SELECT user_id FROM notifications WHERE viewed = 0)`,
+  );
+}

@@ -1,0 +1,135 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { ApiService, toFormData } from './api-service';
+import { apiPath } from './api-path';
+import { AppStore } from './app-store';
+import type { Id, User } from './records';
+import { Singleton } from './singleton';
+
+export const REMINDER_ADDED =
+  'Recordatorio agregado<br>exitosamente.<br><span>Te notificaremos un día y<br>3 horas antes del evento.</span>';
+
+/**
+ * The small confirmation box: adds a reminder for an event (reminder mode) or signs out. The
+ * mode and texts are the shared state's at the moment the box is created.
+ */
+@Component({
+  selector: 'app-modal-confirmation',
+  templateUrl: './modal-confirmation.html',
+  styleUrl: './modal-confirmation.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon],
+})
+export class ModalConfirmation {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly title: string | null = this.singleton.titleMessage;
+  readonly message: string | null = this.singleton.message;
+  readonly isEvento: 0 | 1 = this.singleton.isEvento;
+  readonly idEvent: Id | null = this.singleton.idEvent;
+  readonly heading: string = this.isEvento === 1 ? '¡CONFIRMAR!' : (this.title ?? '');
+  user: User | null = null;
+
+  private readonly userRead: Promise<User | null>;
+  private modeReset = false;
+
+  constructor() {
+    this.userRead = this.store
+      .getRecord<User>('user')
+      .then((user) => (this.user = user))
+      .catch(() => null);
+    // Reminder mode lasts one opening, however the box goes away: a button, the close icon,
+    // the backdrop or the back button. Reset as soon as the dismissal starts, so an opener
+    // that sets the mode again right after is not overwritten by this box's late clean-up.
+    this.modal
+      ?.onWillDismiss()
+      .then(() => this.resetMode())
+      .catch(() => undefined);
+    inject(DestroyRef).onDestroy(() => this.resetMode());
+  }
+
+  accept(): void {
+    const work = this.isEvento === 1 ? this.addReminder() : this.logout();
+    work.catch((error: unknown) => {
+      this.singleton.closeLoading();
+      console.error('The confirmation failed', error instanceof Error ? error.message : error);
+    });
+    this.close();
+  }
+
+  close(): void {
+    this.resetMode();
+    const dismissed = this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+    dismissed.catch(() => undefined);
+  }
+
+  async addReminder(): Promise<void> {
+    void this.singleton.presentLoading();
+    const user = await this.userRead;
+    if (!user) {
+      this.singleton.closeLoading();
+      console.error('No stored user to add the reminder for');
+      return;
+    }
+    const form = toFormData({
+      event_id: this.idEvent === null ? '' : String(this.idEvent),
+      user_id: String(user.id),
+    });
+    try {
+      await this.service.queryPost('reminder', form);
+    } catch {
+      return;
+    }
+    this.singleton.closeLoading();
+    this.singleton.isReco = true;
+    void this.singleton.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
+  }
+
+  /** Signs out: the record keys become "null", then the service forgets this device's token. */
+  async logout(): Promise<void> {
+    void this.singleton.presentLoading();
+    const user = await this.userRead;
+    const path = user ? cleanTokenPath(user) : null;
+    await Promise.all([
+      this.store.set('token', 'null'),
+      this.store.set('user', 'null'),
+      this.store.set('company', 'null'),
+    ]);
+    if (path === null) {
+      // Nothing identifies the device to the service; the local sign-out is all there is.
+      console.error('No stored user or device to sign out on the service');
+    } else {
+      try {
+        await this.service.queryPost(path, toFormData({ _method: 'PATCH' }));
+      } catch {
+        return;
+      }
+    }
+    this.singleton.closeLoading();
+    setTimeout(() => {
+      this.router.navigateByUrl('/auth/login').catch(() => undefined);
+    }, 1000);
+  }
+
+  private resetMode(): void {
+    if (this.modeReset) return;
+    this.modeReset = true;
+    this.singleton.isEvento = 0;
+  }
+}
+
+/** The service path that forgets this device; a token of null goes as the text "null". */
+function cleanTokenPath(user: User): string | null {
+  try {
+    return apiPath`user/${user.id}/clean-token/${String(user.device_token ?? null)}`;
+  } catch {
+    // "." or "..": not a path segment that can name the device.
+    return null;
+  }
+}

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AppStore } from './app-store';
+import { ServiceHtml } from './service-html';
+import { Singleton } from './singleton';
+
+/** The full-screen notice that another device has taken over the account. */
+@Component({
+  selector: 'app-modal-message-logout',
+  templateUrl: './modal-message-logout.html',
+  styleUrl: './modal-message-logout.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ServiceHtml],
+})
+export class ModalMessageLogout {
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly message = input<string | null>('');
+
+  /** Empties the store and returns to the login screen under the shared overlay. */
+  async accept(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch (error) {
+      console.error(
+        'The store could not be cleared',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    const dismissed = this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+    dismissed.catch(() => undefined);
+    void this.singleton.presentLoading();
+    // Runs after the dialog is gone: the move to the login screen is what it announced.
+    setTimeout(() => {
+      this.router.navigateByUrl('/auth/login').catch(() => undefined);
+      this.singleton.closeLoading();
+    }, 1000);
+  }
+}

@@ -1,0 +1,179 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { ApiFailure, ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import type { Company } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
+import { rowWindow } from './row-window';
+
+/** Every row has this height, so the rows on screen follow from the scroll position alone. */
+export const ROW_HEIGHT = 72;
+/** Rows rendered beyond each edge of the visible part. */
+export const OVERSCAN = 6;
+
+/**
+ * The company's people, narrowed by name as the user types. Only the rows in view exist in
+ * the page, so a directory of thousands paints and filters as fast as one of a dozen.
+ */
+@Component({
+  selector: 'app-directory-page',
+  templateUrl: './directory-page.html',
+  styleUrl: './directory-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+  ],
+})
+export class DirectoryPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  readonly defaultAvatar = environment.defaultAvatarUrl;
+  readonly rowHeight = ROW_HEIGHT;
+
+  /** The list as last loaded, and the part of it that the search leaves. */
+  readonly originalList = signal<Employee[]>([]);
+  readonly contacts = signal<Employee[]>([]);
+  readonly company = signal<Company | null>(null);
+
+  private readonly scrollTop = signal(0);
+  private readonly viewportHeight = signal(0);
+  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
+
+  readonly rows = computed(() =>
+    rowWindow(
+      this.scrollTop(),
+      // Before the first layout (or without one) a screenful is assumed.
+      this.viewportHeight() || window.innerHeight,
+      ROW_HEIGHT,
+      this.contacts().length,
+      OVERSCAN,
+    ),
+  );
+  readonly visibleContacts = computed(() => {
+    const { start, end } = this.rows();
+    return this.contacts().slice(start, end);
+  });
+  readonly listHeight = computed(() => this.contacts().length * ROW_HEIGHT);
+  readonly rowsOffset = computed(() => `translateY(${this.rows().start * ROW_HEIGHT}px)`);
+
+  /** The lower-case names of `originalList`, made once per load rather than per keystroke. */
+  private keys: (string | null)[] = [];
+  private loads = 0;
+  private readonly companyRead: Promise<Company | null>;
+
+  constructor() {
+    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+      this.company.set(company);
+      return company;
+    });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      this.measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.measure());
+      observer.observe(this.viewport().nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getEmployees();
+  }
+
+  ionViewDidEnter(): void {
+    this.measure();
+  }
+
+  async getEmployees(): Promise<void> {
+    const load = ++this.loads;
+    void this.singleton.presentLoading();
+    let answer: unknown;
+    try {
+      const company = await this.companyRead;
+      if (!company) throw new Error('No company is stored');
+      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        console.error('Employees not requested', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+    this.singleton.closeLoading();
+    // A later entry's load has been sent since: its answer is the one to show.
+    if (load !== this.loads) return;
+    const employees = toEmployees(answer);
+    if (!employees) {
+      console.error('The employees answer is not a list');
+      return;
+    }
+    this.keys = searchKeys(employees);
+    this.originalList.set(employees);
+    this.contacts.set(employees.slice());
+  }
+
+  /** Every change of the search field. */
+  search(text: string | null | undefined): void {
+    this.contacts.set(filterEmployees(this.originalList(), this.keys, text ?? ''));
+    // A new result starts at its top.
+    const viewport = this.viewport().nativeElement;
+    if (viewport.scrollTop !== 0) viewport.scrollTop = 0;
+    this.scrollTop.set(0);
+  }
+
+  onSearchInput(event: Event): void {
+    const detail = (event as CustomEvent<{ value?: string | null } | null>).detail;
+    this.search(detail?.value);
+  }
+
+  onScroll(): void {
+    this.scrollTop.set(this.viewport().nativeElement.scrollTop);
+  }
+
+  openContact(contact: Employee): void {
+    this.router.navigate(['/tabs/user/contact', contact.id]).catch(() => undefined);
+  }
+
+  back(): void {
+    this.navController.back();
+  }
+
+  private measure(): void {
+    this.viewportHeight.set(this.viewport().nativeElement.clientHeight);
+  }
+}

@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+export const HomePageModule: Routes = [
+  { path: '', loadComponent: () => import('./home-page').then((m) => m.HomePage) },
+];

@@ -1,0 +1,131 @@
+import { Service, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  Router,
+  type RouterStateSnapshot,
+} from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { filter, take } from 'rxjs';
+import { ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore, hasToken } from '../core/app-store';
+import type { User } from '../core/records';
+
+/** What the forced sign-out dialog says (HTML). */
+export const TAKEN_OVER_MESSAGE =
+  "Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador. <br/><br/><p class='bold text-center'>Cerrando sesión...</p>";
+
+function deviceToken(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Guards the signed-in tab group on every entry: a token must be stored, and the service must
+ * still hold this device's push token for the account; otherwise the user is signed out.
+ */
+@Service()
+export class SessionGuard {
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly service = inject(ApiService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+
+  /**
+   * One check per navigation: the group's own guard and its child guard (which runs for each
+   * route level entered) share the answer instead of asking the service several times.
+   */
+  private readonly checks = new WeakMap<RouterStateSnapshot, Promise<boolean>>();
+
+  canActivate(state?: RouterStateSnapshot): Promise<boolean> {
+    if (!state) return this.check();
+    let check = this.checks.get(state);
+    if (!check) {
+      check = this.check();
+      this.checks.set(state, check);
+    }
+    return check;
+  }
+
+  canActivateChild(state?: RouterStateSnapshot): Promise<boolean> {
+    return this.canActivate(state);
+  }
+
+  private async check(): Promise<boolean> {
+    const token = await this.store.get('token');
+    if (!hasToken(token)) return this.refuseToLogin();
+    return (await this.getActiveUser()) || this.refuseToLogin();
+  }
+
+  /**
+   * Refuses the entry, and once the refusal is through opens the login screen as a new root:
+   * the pages of the signed-in area are dropped, and no page kept from an earlier visit (a
+   * login screen still holding the id it signed in with) is shown again.
+   */
+  private refuseToLogin(): false {
+    this.router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationCancel ||
+            event instanceof NavigationEnd ||
+            event instanceof NavigationError,
+        ),
+        take(1),
+      )
+      .subscribe(() => {
+        this.navController.navigateRoot('/auth/login').catch(() => undefined);
+      });
+    return false;
+  }
+
+  /** True while no other device has signed in with the account since this one registered. */
+  async getActiveUser(): Promise<boolean> {
+    const user = await this.store.getRecord<User>('user');
+    if (!user) {
+      await this.store.clear();
+      return false;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(
+        apiPath`user/${user.id_activation}/id-activation`,
+      );
+    } catch {
+      await this.store.clear();
+      return false;
+    }
+    const current =
+      answer !== null && typeof answer === 'object'
+        ? deviceToken((answer as { device_token?: unknown }).device_token)
+        : '';
+    const own = deviceToken(user.device_token);
+    if (current !== '' && own !== '' && current !== own) {
+      void this.openModal(TAKEN_OVER_MESSAGE);
+      await this.store.clear();
+      return false;
+    }
+    return true;
+  }
+
+  /** The forced sign-out dialog. */
+  async openModal(message: string): Promise<void> {
+    try {
+      const { openMessageLogout } = await import('../core/open-confirmation');
+      await openMessageLogout(this.modalController, message);
+    } catch (error) {
+      console.error(
+        'The sign-out notice could not be shown',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+}
+
+/** The guard as route table functions, for the group and for moves between its children. */
+export const sessionGuard = (_route: unknown, state: RouterStateSnapshot) =>
+  inject(SessionGuard).canActivate(state);
+export const sessionChildGuard = (_route: unknown, state: RouterStateSnapshot) =>
+  inject(SessionGuard).canActivateChild(state);

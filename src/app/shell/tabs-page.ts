@@ -1,0 +1,207 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  MenuController,
+  ModalController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { filter } from 'rxjs';
+import { ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import { MenuEvents } from '../core/menu-events';
+import { sameId, type Company, type Id, type User } from '../core/records';
+import { Singleton, type UserArea } from '../core/singleton';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function accountKey(company: Company | null, user: User | null): string | null {
+  return company && user ? `${String(company.id)}/${String(user.id)}` : null;
+}
+
+/** The frame of the signed-in area: its pages above the bottom tab bar. */
+@Component({
+  selector: 'app-tabs-page',
+  templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton],
+})
+export class TabsPage implements OnInit, ViewWillEnter {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  readonly events = inject(MenuEvents);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly menuController = inject(MenuController);
+  private readonly modalController = inject(ModalController);
+
+  company: Company | null = null;
+  user: User | null = null;
+  areas: UserArea[] = [];
+  areasId: Id[] = [];
+  readonly isInFavorites = signal(false);
+
+  private recordsRead: Promise<void>;
+  /** The account and company the areas were last loaded for. */
+  private menuLoadedFor: string | null = null;
+  private entered = false;
+
+  constructor() {
+    this.enableMenu();
+    this.recordsRead = this.readRecords();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((event) =>
+        this.isInFavorites.set(event.urlAfterRedirects.includes('user/favorites')),
+      );
+  }
+
+  ngOnInit(): void {
+    void this.getMenu();
+  }
+
+  /**
+   * The page stays cached under the login screen after a sign-out, so a later sign-in comes back
+   * to this same page: the menu must be enabled again, and the areas of another account loaded.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.enableMenu();
+    this.recordsRead = this.readRecords();
+    void this.recordsRead.then(() => {
+      if (accountKey(this.company, this.user) !== this.menuLoadedFor) void this.getMenu();
+    });
+  }
+
+  /** The user's areas for the whole app: those menu entries that are areas. */
+  async getMenu(): Promise<void> {
+    await this.recordsRead;
+    const { company, user } = this;
+    if (!company || !user) {
+      console.error('No stored user or company to load the areas for');
+      return;
+    }
+    this.menuLoadedFor = accountKey(company, user);
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/${user.id}/menu`);
+    } catch (error) {
+      console.error(
+        'The areas could not be loaded',
+        error instanceof Error ? error.message : error,
+      );
+      return;
+    }
+    if (!Array.isArray(answer)) {
+      console.error('The menu answer is not a list');
+      return;
+    }
+    const areas: UserArea[] = [];
+    for (const entry of answer) {
+      if (!isRecord(entry) || !sameId(entry['type_id'], 1)) continue;
+      const id = entry['id'];
+      if (typeof id !== 'number' && typeof id !== 'string') continue;
+      areas.push({ id, name: text(entry['name']), icon: text(entry['icon']) });
+    }
+    this.areas = areas;
+    this.areasId = areas.map((area) => area.id);
+    this.singleton.areas = areas;
+    this.singleton.areasText = this.areasId.join(',');
+    try {
+      await this.store.set('areasText', JSON.stringify(this.singleton.areasText));
+    } catch (error) {
+      console.error(
+        '"areasText" could not be written',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  /** Refreshes the company's labels and opens the menu without waiting for them. */
+  openSideMenu(): void {
+    void this.getCompany();
+    this.menuController.open('menu').catch(() => undefined);
+  }
+
+  /** Copies the two menu labels from the service into the stored company, then rebuilds the menu. */
+  async getCompany(): Promise<void> {
+    try {
+      const company = await this.store.getRecord<Company>('company');
+      if (!company) return;
+      const answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}`);
+      if (!isRecord(answer)) throw new Error('The company answer is not a record');
+      for (const field of ['library_item_name', 'questionary_item_name'] as const) {
+        const value = answer[field];
+        if (typeof value === 'string' || value === null) company[field] = value;
+      }
+      await this.store.setRecord('company', company);
+      this.events.updateMenu(true);
+    } catch (error) {
+      console.error(
+        'The company could not be refreshed',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  private enableMenu(): void {
+    this.menuController.enable(true, 'menu').catch(() => undefined);
+  }
+
+  private async readRecords(): Promise<void> {
+    try {
+      const [company, user] = await Promise.all([
+        this.store.getRecord<Company>('company'),
+        this.store.getRecord<User>('user'),
+      ]);
+      this.company = company;
+      this.user = user;
+    } catch (error) {
+      console.error(
+        'The stored records could not be read',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  goToFavorites(): void {
+    this.router.navigateByUrl('/tabs/user/favorites').catch(() => undefined);
+    this.isInFavorites.set(true);
+  }
+
+  async presentAnnouncementsModal(): Promise<void> {
+    try {
+      const { openAnnouncementsDialog } = await import('../surveys/open-dialogs');
+      await openAnnouncementsDialog(this.modalController, { from: 'menu', show: 'questions' });
+    } catch (error) {
+      console.error(
+        'The announcements could not be shown',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+}

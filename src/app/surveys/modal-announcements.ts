@@ -1,0 +1,175 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
+import { ApiService } from '../core/api-service';
+import { AppStore } from '../core/app-store';
+import { sameId, type Company, type Id, type User } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { carouselReady, moveCarousel, setUpCarousel } from './carousel';
+import { ANNOUNCEMENTS_DIALOG_ID, NOTHING_PENDING } from './dialog-texts';
+import { ANNOUNCEMENT_TYPE, isPresent, surveyListPath, toSurveys, type Survey } from './records';
+import { DialogTimers } from './timers';
+
+/** An announcement as the dialog shows it. */
+export interface AnnouncementSlide extends Survey {
+  isImage: boolean;
+}
+
+/** The company's announcements, one picture per slide of a carousel with page dots. */
+@Component({
+  selector: 'app-modal-announcements',
+  templateUrl: './modal-announcements.html',
+  styleUrl: './modal-announcements.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly modalController = inject(ModalController);
+
+  /** The announcement to show first. */
+  readonly id = input<Id | null | undefined>(undefined);
+  /** Where the dialog was opened from: "start" or "menu". */
+  readonly from = input<string | null | undefined>('start');
+  /** Which kind of entries to ask for. */
+  readonly show = input<string | null | undefined>('questions');
+
+  readonly annoucements = signal<AnnouncementSlide[]>([]);
+  /** The slide to show first. */
+  slide = 0;
+  /** The last load failed: the dialog then offers its own close button. */
+  readonly loadFailed = signal(false);
+
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly content = viewChild(IonContent);
+  private readonly timers = new DialogTimers();
+  private user: User | null = null;
+  private company: Company | null = null;
+  private readonly recordsRead: Promise<void>;
+
+  constructor() {
+    this.recordsRead = Promise.all([
+      this.store.getRecord<User>('user'),
+      this.store.getRecord<Company>('company'),
+    ])
+      .then(([user, company]) => {
+        this.user = user;
+        this.company = company;
+      })
+      .catch(() => undefined);
+    inject(DestroyRef).onDestroy(() => this.timers.clear());
+  }
+
+  ionViewDidEnter(): void {
+    void this.getAnnoucements();
+    this.validateSlides();
+  }
+
+  ionViewWillLeave(): void {
+    this.timers.clear();
+  }
+
+  async getAnnoucements(): Promise<void> {
+    await this.recordsRead;
+    const user = this.user;
+    const company = this.company;
+    if (!user || !company) {
+      console.error('No stored user or company to load the announcements for');
+      this.loadFailed.set(true);
+      return;
+    }
+    const from = this.from() ?? 'start';
+    const show = this.show() ?? '';
+    this.loadFailed.set(false);
+    void this.singleton.presentLoading();
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(
+        surveyListPath(user.id, company.id, from, show),
+      );
+    } catch {
+      this.loadFailed.set(true);
+      return;
+    }
+    this.singleton.closeLoading();
+    if (!Array.isArray(answer)) {
+      console.error('The announcements answer is not a list');
+      this.loadFailed.set(true);
+      return;
+    }
+    const announcementsOnly = from === 'start' || (from === 'menu' && show === 'questions');
+    const entries = toSurveys(answer)
+      .filter((entry) => !announcementsOnly || entry.type === ANNOUNCEMENT_TYPE)
+      .filter((entry) => isPresent(entry.image));
+    if (entries.length === 0) {
+      this.annoucements.set([]);
+      await this.close();
+      void this.singleton.presentModal('', NOTHING_PENDING, false, 'no_pending');
+      return;
+    }
+    const wanted = this.id();
+    entries.forEach((entry, k) => {
+      if (sameId(entry.id, wanted)) this.slide = k;
+    });
+    this.annoucements.set(entries.map((entry) => ({ ...entry, isImage: isPresent(entry.image) })));
+    this.validateSlides();
+    this.timers.after(200, () => this.setUpSlides());
+  }
+
+  /** Closes the dialog under its identifier. */
+  async close(): Promise<void> {
+    await this.modalController
+      .dismiss(undefined, undefined, ANNOUNCEMENTS_DIALOG_ID)
+      .catch(() => false);
+  }
+
+  /** Moves the carousel to `slide` as soon as it exists and holds the slides. */
+  validateSlides(): void {
+    this.timers.every(500, (stop) => {
+      const carousel = this.carousel()?.nativeElement;
+      if (!carousel || !carouselReady(carousel) || this.annoucements().length === 0) return;
+      moveCarousel(carousel, this.slide, 10);
+      stop();
+      this.timers.after(500, () => this.scrollToTop());
+    });
+  }
+
+  private setUpSlides(): void {
+    const carousel = this.carousel()?.nativeElement;
+    if (!carousel || this.annoucements().length === 0) return;
+    setUpCarousel(carousel, () => undefined);
+  }
+
+  private scrollToTop(): void {
+    try {
+      this.content()
+        ?.scrollToTop()
+        .catch(() => undefined);
+    } catch {
+      // The content area is gone with the dialog.
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AppStore } from '../core/app-store';
+import type { User } from '../core/records';
+import { ServiceHtml } from '../core/service-html';
+import { Singleton } from '../core/singleton';
+import type { Feedback } from './records';
+
+/** What the dialog hands back when it closes. */
+export interface FeedbackResult {
+  dismissed: true;
+}
+
+/**
+ * The feedback the service answered after a saved survey or test, optionally with who took
+ * part and when, as a record of the participation.
+ */
+@Component({
+  selector: 'app-modal-feedback',
+  templateUrl: './modal-feedback.html',
+  styleUrl: './modal-feedback.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ServiceHtml,
+    DatePipe,
+  ],
+})
+export class ModalFeedback {
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly modalController = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly feedback = input<Feedback | null | undefined>(null);
+  readonly showinfo = input<string | null | undefined>('0');
+
+  /** The moment the dialog opened, shown in the user block. */
+  readonly today = new Date();
+  readonly user = signal<User | null>(null);
+
+  protected readonly showsInfo = computed(() => this.showinfo() === '1');
+  /** The description with its links moved out of `href`, so taps reach the link handler. */
+  protected readonly description = computed(() => {
+    const feedback = this.feedback();
+    const description =
+      feedback !== null && typeof feedback === 'object' ? feedback.description : null;
+    return typeof description === 'string' && description !== ''
+      ? this.singleton.urlify(description)
+      : null;
+  });
+
+  constructor() {
+    this.store
+      .getRecord<User>('user')
+      .then((user) => this.user.set(user))
+      .catch(() => undefined);
+  }
+
+  dismiss(): void {
+    const result: FeedbackResult = { dismissed: true };
+    const closing = this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result);
+    closing.catch(() => undefined);
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ApiFailure, ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import type { Company } from '../core/records';
+import { Singleton } from '../core/singleton';
+
+/** The company fields this screen shows. */
+const DETAIL_FIELDS = [
+  'name',
+  'image',
+  'address',
+  'city_name',
+  'country_name',
+  'contact_name',
+  'email',
+  'contact_phone',
+] as const;
+
+export type CompanyDetails = Record<(typeof DETAIL_FIELDS)[number], string>;
+
+/** The shown fields of a company record, each as text ("" when missing or not text). */
+export function companyDetails(record: unknown): CompanyDetails | null {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const source = record as Record<string, unknown>;
+  const details = {} as CompanyDetails;
+  for (const field of DETAIL_FIELDS) {
+    const value = source[field];
+    details[field] =
+      typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+  return details;
+}
+
+/** The selected company's details and contact data. */
+@Component({
+  selector: 'app-company-page',
+  templateUrl: './company-page.html',
+  styleUrl: './company-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class CompanyPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly navController = inject(NavController);
+
+  /** The stored company, read when the screen is created; never changed here. */
+  readonly company = signal<Company | null>(null);
+  /** The service's answer; until it arrives the stored values show. */
+  private readonly answer = signal<CompanyDetails | null>(null);
+  readonly details = computed(() => this.answer() ?? companyDetails(this.company()));
+
+  private readonly companyRead: Promise<Company | null>;
+
+  constructor() {
+    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+      this.company.set(company);
+      return company;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getCompany();
+  }
+
+  async getCompany(): Promise<void> {
+    void this.singleton.presentLoading();
+    let answer: unknown;
+    try {
+      const company = await this.companyRead;
+      if (!company) throw new Error('No company is stored');
+      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}`);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        console.error('Company not requested', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+    this.singleton.closeLoading();
+    const details = companyDetails(answer);
+    if (details) this.answer.set(details);
+    else console.error('The company answer is not a record');
+  }
+
+  /** Mail and phone addresses go to the system's handler. */
+  openLink(address: string): void {
+    void this.singleton.openLink(address, '_system');
+  }
+
+  back(): void {
+    this.navController.back();
+  }
+}

@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ApiFailure, ApiService } from '../core/api-service';
+import { AppStore } from '../core/app-store';
+import { companyColor, type Company, type Id, type User } from '../core/records';
+import { Singleton } from '../core/singleton';
+
+/** The card picture of an item that has none. */
+export const NO_PHOTO = 'assets/icon/nophoto.png';
+
+/** One card: a favorite article, or an event with a reminder. */
+export interface FavoriteItem {
+  id: Id;
+  /** "event", or the article's kind (the type part of its viewer address); may be empty. */
+  type: string;
+  name: string;
+  image: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function favoriteItem(entry: unknown): FavoriteItem | null {
+  if (!isRecord(entry) || !isId(entry['id'])) return null;
+  return {
+    id: entry['id'],
+    type: text(entry['type']),
+    name: text(entry['name']),
+    image: text(entry['image']),
+  };
+}
+
+/** "Mis reacciones": favorite articles and events with a reminder, in one grid. */
+@Component({
+  selector: 'app-favorites-page',
+  templateUrl: './favorites-page.html',
+  styleUrl: './favorites-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class FavoritesPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  readonly articles = signal<FavoriteItem[]>([]);
+  /** True until an answer arrives; a failed load keeps it, so no empty text shows. */
+  readonly loading = signal(true);
+  readonly user = signal<User | null>(null);
+  readonly company = signal<Company | null>(null);
+  readonly color = computed(() => companyColor(this.company()));
+  readonly noPhoto = NO_PHOTO;
+
+  private readonly sessionRead: Promise<void>;
+
+  constructor() {
+    this.sessionRead = Promise.all([
+      this.store.getRecord<User>('user'),
+      this.store.getRecord<Company>('company'),
+    ]).then(([user, company]) => {
+      this.user.set(user);
+      this.company.set(company);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    void this.singleton.presentLoading();
+    this.loading.set(true);
+    let answer: unknown;
+    try {
+      await this.sessionRead;
+      const user = this.user();
+      const company = this.company();
+      if (!user || !company) throw new Error('No stored user or company');
+      answer = await this.service.queryPost<unknown>('user/articles-events', {
+        user_id: user.id,
+        company_id: company.id,
+      });
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        console.error('Favorites not requested', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+    this.singleton.closeLoading();
+    const query = isRecord(answer) ? answer['query'] : undefined;
+    const data = isRecord(query) ? query['data'] : undefined;
+    if (!Array.isArray(data)) {
+      // Treated as a failed load: the former list stays and no empty text shows.
+      console.error('The favorites answer holds no list');
+      return;
+    }
+    this.loading.set(false);
+    this.articles.set(data.map(favoriteItem).filter((item): item is FavoriteItem => item !== null));
+    const ids = isRecord(answer) ? answer['articles_id'] : undefined;
+    this.singleton.articlesList = Array.isArray(ids) ? ids.filter(isId) : [];
+  }
+
+  viewDetail(item: FavoriteItem): void {
+    const commands =
+      item.type === 'event'
+        ? ['/tabs/events/detail', String(item.id)]
+        : ['/tabs/articles/detail', item.type || 'article', String(item.id)];
+    this.router.navigate(commands).catch(() => undefined);
+  }
+
+  back(): void {
+    this.navController.back();
+  }
+}

@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { ApiFailure, ApiService } from '../core/api-service';
+import { AppStore } from '../core/app-store';
+import type { Company, User } from '../core/records';
+import { Singleton } from '../core/singleton';
+
+export interface HelpRequest {
+  subject: string;
+  message: string;
+}
+
+function logFailure(what: string, error: unknown): void {
+  console.error(what, error instanceof Error ? error.message : error);
+}
+
+/** "Necesitas ayuda": a help request, and the way to the frequent questions. */
+@Component({
+  selector: 'app-help-page',
+  templateUrl: './help-page.html',
+  styleUrl: './help-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonTextarea,
+  ],
+})
+export class HelpPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly navController = inject(NavController);
+
+  readonly data = signal<HelpRequest>({ subject: '', message: '' });
+  readonly urlHelp: string = environment.cmsUrl;
+  readonly user = signal<User | null>(null);
+  readonly company = signal<Company | null>(null);
+
+  private readonly sessionRead: Promise<void>;
+  private sending = false;
+
+  constructor() {
+    this.sessionRead = Promise.all([
+      this.store.getRecord<User>('user'),
+      this.store.getRecord<Company>('company'),
+    ]).then(([user, company]) => {
+      this.user.set(user);
+      this.company.set(company);
+    });
+  }
+
+  onSubject(value: string | number | null | undefined): void {
+    this.data.update((data) => ({
+      ...data,
+      subject: value === null || value === undefined ? '' : String(value),
+    }));
+  }
+
+  onMessage(value: string | null | undefined): void {
+    this.data.update((data) => ({ ...data, message: value ?? '' }));
+  }
+
+  openFrequentQuestions(): void {
+    void this.singleton.openLink(this.urlHelp);
+  }
+
+  async sendHelp(): Promise<void> {
+    if (this.sending) return;
+    const { subject, message } = this.data();
+    if (subject === '' || message === '') {
+      await this.singleton
+        .presentModal('¡Oh Oh!', 'Ambos campos son requeridos', true)
+        .catch((error: unknown) => logFailure('The message dialog could not be shown', error));
+      return;
+    }
+    this.sending = true;
+    try {
+      await this.send(subject, message);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  back(): void {
+    this.navController.back();
+  }
+
+  private async send(subject: string, message: string): Promise<void> {
+    void this.singleton.presentLoading();
+    try {
+      await this.sessionRead;
+      const user = this.user();
+      const company = this.company();
+      if (!user || !company) throw new Error('No stored user or company');
+      await this.service.queryPost<unknown>('help', {
+        user_id: user.id,
+        company_id: company.id,
+        message,
+        subject,
+      });
+    } catch (error) {
+      // The fields keep their text.
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        logFailure('The help request was not sent', error);
+      }
+      return;
+    }
+    this.singleton.closeLoading();
+    this.data.set({ subject: '', message: '' });
+    await this.singleton
+      .presentModal(
+        'Perfecto!',
+        'Tu mensaje ha sido enviado, te daremos pronta respuesta.',
+        false,
+        'updated_profile',
+      )
+      .catch((error: unknown) => logFailure('The message dialog could not be shown', error));
+  }
+}

@@ -1,0 +1,353 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { ApiFailure, ApiService, toFormData } from '../core/api-service';
+import { AppStore } from '../core/app-store';
+import type { Company, Id, User } from '../core/records';
+import { Singleton, type UserArea } from '../core/singleton';
+import { PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+
+export const MAX_MESSAGE = 250;
+export const MIN_MESSAGE = 5;
+const MAX_IMAGES = 3;
+const FOCUS_DELAY_MS = 1000;
+/** What the service accepts as a picture. */
+const PICTURE = /^data:image\/(?:jpeg|png);base64,/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+function logDialogFailure(error: unknown): void {
+  console.error(
+    'The message dialog could not be shown',
+    error instanceof Error ? error.message : error,
+  );
+}
+
+/** "Escríbenos": a short message with up to three pictures to an area's administrator. */
+@Component({
+  selector: 'app-mailbox-page',
+  templateUrl: './mailbox-page.html',
+  styleUrl: './mailbox-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+  ],
+})
+export class MailboxPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly toastController = inject(ToastController);
+  private readonly photoPicker = inject(PhotoPicker);
+
+  readonly maxMessage = MAX_MESSAGE;
+  readonly message = signal('');
+  readonly lastImage1 = signal<string | null>(null);
+  readonly lastImage2 = signal<string | null>(null);
+  readonly lastImage3 = signal<string | null>(null);
+  /** The slot for the next picture; 4 means none is left. */
+  readonly imageNumber = signal(1);
+  adminEmail: string | null = null;
+  /** The user's areas as the tab bar page loaded them. */
+  areas: UserArea[] | null = this.singleton.areas;
+  readonly user = signal<User | null>(null);
+  readonly company = signal<Company | null>(null);
+
+  readonly images = computed(() =>
+    [this.lastImage1(), this.lastImage2(), this.lastImage3()].filter(
+      (image): image is string => !!image,
+    ),
+  );
+
+  private readonly messageField = viewChild(IonTextarea);
+  private readonly slots = [this.lastImage1, this.lastImage2, this.lastImage3] as const;
+  private readonly sessionRead: Promise<void>;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private sending = false;
+
+  constructor() {
+    this.sessionRead = Promise.all([
+      this.store.getRecord<User>('user'),
+      this.store.getRecord<Company>('company'),
+    ]).then(([user, company]) => {
+      this.user.set(user);
+      this.company.set(company);
+    });
+    inject(DestroyRef).onDestroy(() => this.stopFocusTimer());
+  }
+
+  ionViewWillEnter(): void {
+    void this.selectArea();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFocusTimer();
+  }
+
+  /** One area is taken as it is; with several the user picks one; with none none is sent. */
+  async selectArea(): Promise<void> {
+    // The screen may have been created before the tab bar page had loaded the areas.
+    this.areas ??= this.singleton.areas;
+    const areas = this.areas ?? [];
+    if (areas.length === 1) {
+      this.singleton.idMiArea = areas[0].id;
+      this.singleton.nameMiArea = areas[0].name;
+    } else if (areas.length > 1) {
+      try {
+        const { ModalSelectArea } = await import('../events/modal-select-area');
+        const modal = await this.modalController.create({
+          component: ModalSelectArea,
+          cssClass: 'modal',
+        });
+        await modal.present();
+        await modal.onDidDismiss();
+      } catch (error) {
+        console.error(
+          'The area picker could not be shown',
+          error instanceof Error ? error.message : error,
+        );
+      }
+    }
+    await this.getMailInfo();
+  }
+
+  async getMailInfo(): Promise<void> {
+    // An address loaded for another area must never receive this area's message.
+    this.adminEmail = null;
+    void this.singleton.presentLoading();
+    let answer: unknown;
+    try {
+      await this.sessionRead;
+      const company = this.company();
+      if (!company) throw new Error('No company is stored');
+      const id = this.singleton.idMiArea ?? '';
+      answer = await this.service.queryGet<unknown>(
+        `company/area_admin?id=${encodeURIComponent(String(id))}` +
+          `&company_id=${encodeURIComponent(String(company.id))}`,
+      );
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        console.error(
+          'The administrator was not requested',
+          error instanceof Error ? error.message : error,
+        );
+      }
+      return;
+    }
+    this.singleton.closeLoading();
+    const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+    const email = isRecord(first) ? first['email'] : undefined;
+    this.adminEmail = typeof email === 'string' ? email : null;
+    this.stopFocusTimer();
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      this.focusMessage();
+    }, FOCUS_DELAY_MS);
+  }
+
+  onMessage(value: string | null | undefined): void {
+    this.message.set(value ?? '');
+  }
+
+  async uploadImage(slot: number): Promise<void> {
+    if (slot > MAX_IMAGES) {
+      await this.showError('Puedes cargar máximo 3 imagenes');
+      return;
+    }
+    try {
+      const sheet = await this.actionSheetController.create({
+        header: 'Seleccionar opción',
+        buttons: [
+          {
+            text: 'Cargar de la galeria',
+            handler: () => {
+              void this.takePicture('photos', slot);
+            },
+          },
+          {
+            text: 'Tomar Foto',
+            handler: () => {
+              void this.takePicture('camera', slot);
+            },
+          },
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+    } catch (error) {
+      console.error(
+        'The picture options could not be shown',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  async takePicture(source: PhotoSource, slot: number): Promise<void> {
+    const target = this.slots[slot - 1];
+    if (!target) return;
+    let picture: string;
+    try {
+      picture = await this.photoPicker.pick(source);
+      if (!PICTURE.test(picture)) throw new Error('Not a JPEG or PNG data URL');
+    } catch (error) {
+      console.error('No picture was picked', error instanceof Error ? error.message : error);
+      await this.showPickFailure();
+      return;
+    }
+    target.set(picture);
+    this.imageNumber.set(slot + 1);
+  }
+
+  async sendEmail(): Promise<void> {
+    if (this.sending) return;
+    const message = this.message();
+    if (message === '') {
+      await this.showError('El mensaje es requerido');
+      return;
+    }
+    if (message.length < MIN_MESSAGE || message.length > MAX_MESSAGE) {
+      await this.showError('El mensaje debe contener entre 5 a 250 caracteres');
+      return;
+    }
+    const emailTo = this.adminEmail;
+    if (!emailTo) {
+      await this.showError('El correo del administrador no es válido');
+      return;
+    }
+    this.sending = true;
+    try {
+      await this.send(message, emailTo);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(message: string, emailTo: string): Promise<void> {
+    void this.singleton.presentLoading();
+    const images = this.images();
+    try {
+      await this.sessionRead;
+      const user = this.user();
+      const company = this.company();
+      if (!user || !company) throw new Error('No stored user or company');
+      const answer = await this.service.queryPost<unknown>(
+        'inbox',
+        toFormData({
+          user_id: String(user.id),
+          company_id: String(company.id),
+          title: '',
+          content: message.replace(/\r?\n/g, '<br>'),
+          has_images: images.length > 0 ? '1' : '0',
+          email_to: emailTo,
+        }),
+      );
+      if (images.length > 0) {
+        const id = isRecord(answer) ? answer['id'] : undefined;
+        if (!isId(id)) throw new Error('The stored message has no id');
+        // One after the other: the service closes the message with the last one.
+        for (const [index, image] of images.entries()) {
+          await this.service.queryPost<unknown>(
+            'image',
+            toFormData({
+              type: 'inbox',
+              entity_id: String(id),
+              image,
+              last_image: index === images.length - 1 ? '1' : '0',
+              company_id: String(company.id),
+              user_id: String(user.id),
+              email_to: emailTo,
+            }),
+          );
+        }
+      }
+    } catch (error) {
+      // The form keeps the text and the pictures, so "Enviar" can send them all again.
+      if (!(error instanceof ApiFailure)) {
+        this.singleton.closeLoading();
+        console.error('The message was not sent', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+    for (const slot of this.slots) slot.set(null);
+    this.message.set('');
+    this.imageNumber.set(1);
+    this.singleton.closeLoading();
+    await this.singleton
+      .presentModal('Perfecto!', 'Tu mensaje ha sido enviado', false)
+      .catch(logDialogFailure);
+  }
+
+  back(): void {
+    this.navController.back();
+  }
+
+  private async showError(text: string): Promise<void> {
+    await this.singleton.presentModal('¡Oh Oh!', text, true).catch(logDialogFailure);
+  }
+
+  private async showPickFailure(): Promise<void> {
+    try {
+      const toast = await this.toastController.create({
+        message: 'Error al seleccionar la imagen.',
+        duration: 3000,
+        position: 'top',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('The toast could not be shown', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private focusMessage(): void {
+    const field = this.messageField();
+    if (!field) return;
+    Promise.resolve()
+      .then(() => field.setFocus())
+      .catch(() => undefined);
+  }
+
+  private stopFocusTimer(): void {
+    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
+    this.focusTimer = null;
+  }
+}

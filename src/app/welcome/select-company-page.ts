@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { ApiService, toFormData } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import type { Company, User } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { AppInfo } from '../platform/app-info';
+
+/** Company selection for an account that belongs to several companies. */
+@Component({
+  selector: 'app-select-company-page',
+  templateUrl: './select-company-page.html',
+  styleUrl: './select-company-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+})
+export class SelectCompanyPage implements ViewWillEnter {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly appInfo = inject(AppInfo);
+
+  readonly empresas = signal<Company[]>([]);
+  empresa: Company | null = null;
+  user: User | null = null;
+
+  private readonly userRead: Promise<User | null> = this.store
+    .getRecord<User>('user')
+    .then((user) => (this.user = user))
+    .catch(() => null);
+
+  ionViewWillEnter(): void {
+    void this.getCompanies();
+  }
+
+  async getCompanies(): Promise<void> {
+    const user = await this.userRead;
+    if (!user) {
+      console.error('No stored user to list the companies of');
+      return;
+    }
+    let companies: unknown;
+    try {
+      companies = await this.service.queryGet<unknown>(apiPath`user/${user.id}/company`);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(companies)) {
+      console.error('The company answer is not a list');
+      return;
+    }
+    this.empresas.set(companies.filter(isCompany));
+  }
+
+  companySelect(company: Company): void {
+    this.empresa = company;
+    void this.reportSession(company);
+    void this.viewBienvenida();
+  }
+
+  async viewBienvenida(): Promise<void> {
+    const company = this.empresa;
+    if (!company) {
+      void this.singleton.presentModal('¡Oh Oh!', 'Debes de seleccionar una empresa', true);
+      return;
+    }
+    await this.store.setRecord('company', company);
+    this.router.navigateByUrl('/welcome').catch(() => undefined);
+  }
+
+  /** Tells the service which app version opened the company; nothing is shown either way. */
+  private async reportSession(company: Company): Promise<void> {
+    let version: string;
+    try {
+      version = await this.appInfo.getVersion();
+    } catch {
+      return;
+    }
+    const user = await this.userRead;
+    if (!user) return;
+    const form = toFormData({
+      company_id: String(company.id),
+      app_version: version,
+      app_name: this.singleton.app_name,
+    });
+    try {
+      await this.service.queryPost(apiPath`user/${user.id}/companySession`, form);
+    } catch {
+      // Ignored: the report is informative only.
+    }
+  }
+}
+
+function isCompany(value: unknown): value is Company {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
