@@ -116,7 +116,13 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   const marker = `e2e-seeded-${Math.random().toString(36).slice(2)}`;
   await page.addInitScript(
     ({ marker, entries }) => {
-      if (window.sessionStorage.getItem(marker) !== null) return;
+      // Only the app's own top-level page: documents under /files/ are sandboxed (no storage).
+      if (window.top !== window || !window.location.pathname.match(/^\/(?!files\/)/)) return;
+      try {
+        if (window.sessionStorage.getItem(marker) !== null) return;
+      } catch {
+        return;
+      }
       window.sessionStorage.setItem(marker, '1');
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     },

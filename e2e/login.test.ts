@@ -169,7 +169,8 @@ test.describe('the login screen', () => {
 
 test.describe('a launch with a stored sign-in', () => {
   test('goes through the session check instead of the login screen', async ({ page, request }) => {
-    const stored = await storedSignIn(request, demoIds.twoCompanies);
+    // A colleague no other test signs in with, so no parallel device registration interferes.
+    const stored = await storedSignIn(request, 'ORV-100007');
     await seedStore(page, stored);
     await page.goto('/');
 
@@ -179,7 +180,7 @@ test.describe('a launch with a stored sign-in', () => {
     // The overlay closes by itself; the login screen still does not show.
     await expect(overlay).toBeHidden({ timeout: 3_000 });
     await expect(idField(page)).toBeHidden();
-    await expect(page).not.toHaveURL(/\/auth\/login/);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(await storeValue(page, 'token')).toBe(stored.token);
   });
 

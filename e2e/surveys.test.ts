@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demoIds, expect, requestsTo, storedSignIn, test, type SentRequest } from './fixtures.ts';
+import type { APIRequestContext, Locator } from '@playwright/test';
+import { expect, requestsTo, storedSignIn, test, type SentRequest } from './fixtures.ts';
 
 interface Option {
   id: number;
@@ -18,6 +18,12 @@ interface Survey {
   video_link: string | null;
   questions: Question[];
 }
+
+/**
+ * A one-company account of Grupo Alba that no other test uses: saving answers uses up its
+ * pending surveys, which the tests of the main demo account expect to find.
+ */
+const ACCOUNT = 'ORV-100004';
 
 const optionId = (question: Question, name: string): number => {
   const option = question.options.find((o) => o.name === name);
@@ -38,13 +44,13 @@ async function pendingAtStart(
   return (await response.json()) as Survey[];
 }
 
-/** The slide the carousel shows: the one inside the dialog's visible width. */
+/** The slide of the survey with this title. */
 const slideOf = (dialog: Locator, title: string): Locator =>
   dialog
     .locator('swiper-slide')
     .filter({ has: dialog.page().getByRole('heading', { name: title }) });
 
-async function save(page: Page, slide: Locator, saves: SentRequest[], count: number) {
+async function save(slide: Locator, saves: SentRequest[], count: number) {
   await slide.getByRole('button', { name: 'Guardar respuesta' }).click();
   await expect.poll(() => saves.length).toBe(count);
   return saves[count - 1]!;
@@ -55,7 +61,7 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     page,
     request,
   }) => {
-    const signedIn = await storedSignIn(request, demoIds.oneCompany);
+    const signedIn = await storedSignIn(request, ACCOUNT);
     const user = JSON.parse(signedIn.user) as { id: number; name: string; id_activation: string };
     const company = JSON.parse(signedIn.company) as { id: number };
     const userId = encodeURIComponent(String(user.id));
@@ -77,7 +83,7 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     await page
       .getByPlaceholder('ID de activación', { exact: true })
       .and(page.locator('input'))
-      .fill(demoIds.oneCompany);
+      .fill(ACCOUNT);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     await checked;
@@ -115,7 +121,7 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
       .pressSequentially('Más reuniones');
     await expect(framed).toHaveCount(0);
 
-    const sent = await save(page, first, saves, 1);
+    const sent = await save(first, saves, 1);
     expect(sent.method).toBe('POST');
     expect(Object.keys(sent.fields)).toEqual(['results', 'user_id']);
     expect(sent.fields['user_id']).toBe(String(user.id));
@@ -152,10 +158,10 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     const second = slideOf(dialog, telework.title);
     await expect(second).toBeInViewport();
     await expect(dialog.locator('swiper-slide')).toHaveCount(2);
-    expect(lists.filter((r) => r.search === '?from=start')).toHaveLength(3);
+    await expect.poll(() => lists.filter((r) => r.search === '?from=start').length).toBe(3);
     const [t1] = telework.questions as [Question];
     await second.getByRole('radio', { name: 'Dos', exact: true }).click();
-    const sentSecond = await save(page, second, saves, 2);
+    const sentSecond = await save(second, saves, 2);
     expect(JSON.parse(String(sentSecond.fields['results']))).toEqual([
       {
         question_id: t1.id,
@@ -179,7 +185,7 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
       `https://www.youtube.com/embed/${training.video_link}`,
     );
     await last.getByRole('radio', { name: 'Muy útil', exact: true }).click();
-    await save(page, last, saves, 3);
+    await save(last, saves, 3);
     await expect(dialog).toHaveCount(0);
     const thanks = alert.locator('.alert-title');
     await expect(thanks).toBeVisible();

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { measureDirectory } from './bench-directory.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const browserDir = join(root, 'dist', 'orvani', 'browser');
@@ -287,7 +288,8 @@ async function measureHome(): Promise<void> {
 
 async function main(): Promise<void> {
   let failed = false;
-  for (const measure of [measureInitialJs, measureService, measureHome]) {
+  const directory = (): Promise<void> => measureDirectory(figure);
+  for (const measure of [measureInitialJs, measureService, measureHome, directory]) {
     try {
       await measure();
     } catch (error) {

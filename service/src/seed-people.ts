@@ -284,7 +284,13 @@ export function employeeSeed(companyId: number, n: number, id: number): Employee
 export function insertEmployees(
   db: Db,
   companyId: number,
-  options: { count: number; firstId: number; pictureOf: (person: EmployeeSeed) => string },
+  options: {
+    count: number;
+    firstId: number;
+    pictureOf: (person: EmployeeSeed) => string;
+    /** Where in the company's sequence of generated people to start (0: the first). */
+    firstIndex?: number;
+  },
 ): EmployeeSeed[] {
   const groups = many<{ id: number }>(
     db,
@@ -292,8 +298,9 @@ export function insertEmployees(
     companyId,
   ).map((row) => row.id);
   const people: EmployeeSeed[] = [];
-  for (let n = 0; n < options.count; n++) {
-    const person = employeeSeed(companyId, n, options.firstId + n);
+  const firstIndex = options.firstIndex ?? 0;
+  for (let n = firstIndex; n < firstIndex + options.count; n++) {
+    const person = employeeSeed(companyId, n, options.firstId + n - firstIndex);
     const image =
       person.picture === 'own'
         ? options.pictureOf(person)

@@ -226,4 +226,12 @@ describe('LoginPage', () => {
     http.expectNone('/v1/user/11/companySession');
     expect(navigations).toEqual(['/welcome']);
   });
+
+  it('starts with an empty field when the kept screen is shown again', async () => {
+    const { page, answer } = await setup();
+    await answer('app/varosett', {});
+    page.onInput('ORV-100001');
+    page.ionViewWillLeave();
+    expect(page.idActivation()).toBe('');
+  });
 });

@@ -57,6 +57,14 @@ export class LoginPage implements OnInit {
     void inject(MenuController).enable(false, 'menu');
   }
 
+  /**
+   * The page stack keeps this screen alive after it is left; a fresh field on the next visit
+   * keeps an id typed before a sign-out from signing in again by itself.
+   */
+  ionViewWillLeave(): void {
+    this.idActivation.set('');
+  }
+
   ngOnInit(): void {
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))

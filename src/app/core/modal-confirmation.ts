@@ -27,7 +27,7 @@ export class ModalConfirmation {
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly title: string | null = this.singleton.titleMessage;
   readonly message: string | null = this.singleton.message;
@@ -47,7 +47,7 @@ export class ModalConfirmation {
     // Reminder mode lasts one opening, however the box goes away: a button, the close icon,
     // the backdrop or the back button. Reset as soon as the dismissal starts, so an opener
     // that sets the mode again right after is not overwritten by this box's late clean-up.
-    this.modal
+    this.modalElement
       ?.onWillDismiss()
       .then(() => this.resetMode())
       .catch(() => undefined);
@@ -65,7 +65,9 @@ export class ModalConfirmation {
 
   close(): void {
     this.resetMode();
-    const dismissed = this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+    const dismissed = this.modalElement
+      ? this.modalElement.dismiss()
+      : this.modalController.dismiss();
     dismissed.catch(() => undefined);
   }
 

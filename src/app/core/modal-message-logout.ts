@@ -27,7 +27,7 @@ export class ModalMessageLogout {
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly message = input<string | null>('');
 
@@ -41,7 +41,9 @@ export class ModalMessageLogout {
         error instanceof Error ? error.message : error,
       );
     }
-    const dismissed = this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+    const dismissed = this.modalElement
+      ? this.modalElement.dismiss()
+      : this.modalController.dismiss();
     dismissed.catch(() => undefined);
     void this.singleton.presentLoading();
     // Runs after the dialog is gone: the move to the login screen is what it announced.

@@ -1,0 +1,51 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideOverlayFakes } from '../../testing/overlay-fakes';
+import { providePlatformFakes } from '../../testing/platform-fakes';
+import { CompanyPage } from './company-page';
+import { FavoritesPage } from './favorites-page';
+import { HelpPage } from './help-page';
+import { MailboxPage } from './mailbox-page';
+import { ProfilePage } from './profile-page';
+
+describe('UserModule', () => {
+  async function open(url: string) {
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformFakes(),
+        ...provideOverlayFakes(),
+        provideRouter([
+          {
+            path: 'tabs/user',
+            loadChildren: () => import('./user-routes').then((m) => m.UserModule),
+          },
+        ]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    return {
+      url: TestBed.inject(Router).url,
+      page: harness.routeDebugElement?.componentInstance as unknown,
+    };
+  }
+
+  it.each([
+    { url: '/tabs/user', shows: FavoritesPage, at: '/tabs/user/favorites' },
+    { url: '/tabs/user/favorites', shows: FavoritesPage, at: '/tabs/user/favorites' },
+    { url: '/tabs/user/profile', shows: ProfilePage, at: '/tabs/user/profile' },
+    { url: '/tabs/user/contact/7', shows: ProfilePage, at: '/tabs/user/contact/7' },
+    { url: '/tabs/user/company', shows: CompanyPage, at: '/tabs/user/company' },
+    { url: '/tabs/user/mailbox', shows: MailboxPage, at: '/tabs/user/mailbox' },
+    { url: '/tabs/user/help', shows: HelpPage, at: '/tabs/user/help' },
+  ])('$url shows $shows.name', async ({ url, shows, at }) => {
+    const opened = await open(url);
+    expect(opened.url).toBe(at);
+    expect(opened.page).toBeInstanceOf(shows);
+  });
+});
