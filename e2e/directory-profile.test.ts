@@ -59,7 +59,12 @@ test.describe('directory and contact card', () => {
     expect(rendered).toBeLessThan(40);
 
     const field = searchField(page);
+    // The searchbar redraws itself when it first takes focus; keys typed before that redraw
+    // on a busy machine are lost, as they would be for a person typing ahead of it.
+    await field.click();
+    await expect(page.locator('ion-searchbar.searchbar-has-focus')).toBeVisible();
     await field.pressSequentially('martín s');
+    await expect(field).toHaveValue('martín s');
     await expect(rowNames(page).filter({ hasText: 'Javier Martín Sánchez' })).toBeVisible();
     for (const name of await rowNames(page).allTextContents()) {
       expect(name.toLowerCase()).toContain('martín s');

@@ -5,7 +5,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
+import { measureEvents } from './bench-events.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const browserDir = join(root, 'dist', 'orvani', 'browser');
@@ -289,7 +291,16 @@ async function measureHome(): Promise<void> {
 async function main(): Promise<void> {
   let failed = false;
   const directory = (): Promise<void> => measureDirectory(figure);
-  for (const measure of [measureInitialJs, measureService, measureHome, directory]) {
+  const articleViewer = (): Promise<void> => measureArticleViewer(figure);
+  const events = (): Promise<void> => measureEvents(figure);
+  for (const measure of [
+    measureInitialJs,
+    measureService,
+    measureHome,
+    directory,
+    articleViewer,
+    events,
+  ]) {
     try {
       await measure();
     } catch (error) {

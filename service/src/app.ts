@@ -9,6 +9,7 @@ import { errorHandler } from './errors.ts';
 import { BODY_LIMIT, installForms } from './forms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appRoutes } from './routes/app.ts';
+import { articleRoutes } from './routes/articles.ts';
 import { authRoutes } from './routes/auth.ts';
 import { eventRoutes } from './routes/events.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -37,6 +38,7 @@ const ROUTE_MODULES: readonly FastifyPluginAsync[] = [
   peopleRoutes,
   accountRoutes,
   surveyRoutes,
+  articleRoutes,
 ];
 
 /** Shipped demo files (logos, …), served under "/files/" after the generated ones. */

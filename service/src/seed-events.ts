@@ -18,6 +18,14 @@ const EVENT_TABLES: readonly string[] = [
     video_type TEXT
   )`,
   'CREATE INDEX IF NOT EXISTS events_by_area ON events (area_id, start_date)',
+  // One row per opening of an event's detail; the most viewed list counts them.
+  `CREATE TABLE IF NOT EXISTS event_views (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    viewed_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS event_views_by_event ON event_views (event_id)',
 ];
 
 export function ensureEventTables(db: Db): void {
@@ -180,6 +188,158 @@ export const EVENTS: readonly EventSeed[] = [
   },
 ];
 
+interface MonthEventSeed extends Omit<EventSeed, 'day'> {
+  /** Months from the month of the seed day (and years, for the same month of another year). */
+  month: number;
+  year?: number;
+  /** Day of that month; at most 28, so every month has it. */
+  dayOfMonth: number;
+  video?: { link: string; type: number };
+}
+
+/**
+ * Events placed by month rather than by day, so that the calendar of the current month, the
+ * months beside it and the same month of other years always have some: timed and all-day,
+ * over two days, with and without category, place, end and video.
+ */
+export const MONTH_EVENTS: readonly MonthEventSeed[] = [
+  {
+    id: 40,
+    area: 10,
+    category: 101,
+    name: 'Reunión trimestral de resultados',
+    month: 0,
+    dayOfMonth: 6,
+    start: '10:30',
+    end: '12:00',
+    place: 'Auditorio, planta 1',
+    picture: 'puertas-abiertas',
+    content:
+      '<p>La dirección presenta los <b>resultados del trimestre</b> y los objetivos del siguiente.</p>' +
+      '<p>Consulta el <a href="https://intranet.grupoalba.example/resultados.pdf">informe completo</a>.</p>',
+    video: { link: 'M7lc1UVf-VE', type: 1 },
+  },
+  {
+    id: 41,
+    area: 11,
+    category: 111,
+    name: 'Jornada de bienvenida a nuevas incorporaciones',
+    month: 0,
+    dayOfMonth: 20,
+    start: null,
+    place: 'Sala Atlántico, planta 3',
+    picture: 'desayuno-direccion',
+    content:
+      '<p>Presentación de la empresa, visita a las instalaciones y comida de bienvenida.</p>',
+  },
+  {
+    id: 42,
+    area: 13,
+    category: null,
+    name: 'Congreso interno de innovación',
+    month: 0,
+    dayOfMonth: 14,
+    start: '09:00',
+    days: 1,
+    end: '18:00',
+    place: 'Centro de formación',
+    picture: 'taller-liderazgo',
+    content: '<p>Dos días de ponencias y talleres del Equipo de Innovación.</p>',
+    video: { link: '76979871', type: 2 },
+  },
+  {
+    id: 43,
+    area: 12,
+    category: null,
+    name: 'Visita a la planta de reciclaje',
+    month: -1,
+    dayOfMonth: 18,
+    start: '10:00',
+    place: '',
+    picture: null,
+    content: '<p>Salida en autobús desde la sede central a las 9:30.</p>',
+  },
+  {
+    id: 44,
+    area: 12,
+    category: null,
+    name: 'Feria de proveedores tecnológicos',
+    month: 1,
+    dayOfMonth: 9,
+    start: null,
+    days: 1,
+    end: null,
+    place: 'Pabellón 4, recinto ferial',
+    picture: null,
+    content: '<p>Demostraciones de los proveedores de equipos y programas.</p>',
+  },
+  {
+    id: 45,
+    area: 10,
+    category: 102,
+    name: 'Concierto solidario',
+    month: 0,
+    year: -1,
+    dayOfMonth: 12,
+    start: '19:00',
+    end: '21:00',
+    place: 'Auditorio, planta 1',
+    picture: 'carrera-solidaria',
+    content: '<p>La recaudación se destinó al banco de alimentos.</p>',
+  },
+  {
+    id: 46,
+    area: 10,
+    category: 101,
+    name: 'Mercadillo solidario',
+    month: 0,
+    year: 1,
+    dayOfMonth: 5,
+    start: null,
+    place: 'Vestíbulo de la sede central',
+    picture: null,
+    content: '<p>Artesanía y libros de segunda mano a beneficio de una ONG local.</p>',
+  },
+  {
+    id: 47,
+    area: 11,
+    category: 112,
+    name: 'Webinar de ciberseguridad',
+    month: 0,
+    dayOfMonth: 27,
+    start: '16:00',
+    place: 'En línea',
+    picture: 'comite-calidad',
+    content: '<p>Cómo reconocer un correo fraudulento y qué hacer con él.</p>',
+    video: { link: 'ciberseguridad-2', type: 3 },
+  },
+  {
+    id: 48,
+    area: 20,
+    category: 202,
+    name: 'Reunión de coordinación de turnos',
+    month: 0,
+    dayOfMonth: 10,
+    start: '14:00',
+    end: '15:00',
+    place: 'Control de enfermería, planta 1',
+    picture: null,
+    content: '<p>Planificación de los turnos del mes siguiente.</p>',
+  },
+];
+
+/** How often each event's detail was opened, for the most viewed list. */
+export const EVENT_VIEWS: Readonly<Record<number, number>> = {
+  1: 9,
+  3: 6,
+  40: 5,
+  5: 4,
+  42: 3,
+  7: 2,
+  21: 4,
+  22: 1,
+};
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" or "YYYY-MM-DD HH:MM:00", in the local time of the seeding machine. */
@@ -195,6 +355,11 @@ function dayFromToday(offset: number): Date {
   return date;
 }
 
+function dayOfMonthFromToday(month: number, year: number, dayOfMonth: number): Date {
+  const today = new Date();
+  return new Date(today.getFullYear() + year, today.getMonth() + month, dayOfMonth, 12);
+}
+
 function companyOfEntry(db: Db, entryId: number): number {
   const row = db.prepare('SELECT company_id FROM menu_entries WHERE id = ?').get(entryId);
   if (!row) throw new Error(`seed: menu entry ${entryId} is missing`);
@@ -204,26 +369,53 @@ function companyOfEntry(db: Db, entryId: number): number {
 export function seedEvents({ db }: SeedContext): void {
   ensureEventTables(db);
   for (const e of EVENTS) {
-    const start = localDateTime(dayFromToday(e.day), e.start);
-    const end =
-      e.end === undefined && e.days === undefined
-        ? null
-        : localDateTime(dayFromToday(e.day + (e.days ?? 0)), e.end ?? null);
-    run(
-      db,
-      `INSERT INTO events (id, company_id, area_id, category_id, name, start_date, end_date, place,
-         content, image)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      e.id,
-      companyOfEntry(db, e.area),
-      e.area,
-      e.category,
-      e.name,
-      start,
-      end,
-      e.place,
-      e.content,
-      e.picture ? `/files/events/${e.picture}.jpg` : null,
-    );
+    insertEvent(db, e, (days) => dayFromToday(e.day + days));
   }
+  for (const e of MONTH_EVENTS) {
+    insertEvent(db, e, (days) => dayOfMonthFromToday(e.month, e.year ?? 0, e.dayOfMonth + days));
+  }
+  const seeded = new Date().toISOString();
+  for (const [event, count] of Object.entries(EVENT_VIEWS)) {
+    for (let view = 0; view < count; view++) {
+      run(
+        db,
+        'INSERT INTO event_views (event_id, user_id, viewed_at) VALUES (?, ?, ?)',
+        Number(event),
+        // Carlos belongs to both companies with events.
+        2,
+        seeded,
+      );
+    }
+  }
+}
+
+/** One event; `dayAt(n)` is the date n days after its first day. */
+function insertEvent(
+  db: Db,
+  e: Omit<EventSeed, 'day'> & { video?: { link: string; type: number } },
+  dayAt: (days: number) => Date,
+): void {
+  const start = localDateTime(dayAt(0), e.start);
+  const end =
+    e.end === undefined && e.days === undefined
+      ? null
+      : localDateTime(dayAt(e.days ?? 0), e.end ?? null);
+  run(
+    db,
+    `INSERT INTO events (id, company_id, area_id, category_id, name, start_date, end_date, place,
+       content, image, video_link, video_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    e.id,
+    companyOfEntry(db, e.area),
+    e.area,
+    e.category,
+    e.name,
+    start,
+    end,
+    e.place,
+    e.content,
+    e.picture ? `/files/events/${e.picture}.jpg` : null,
+    e.video?.link ?? null,
+    e.video ? String(e.video.type) : null,
+  );
 }

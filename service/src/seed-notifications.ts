@@ -104,7 +104,7 @@ export const NOTIFICATIONS: readonly NotificationSeed[] = [
     user: 1,
     company: 1,
     type: 'test',
-    object: 1,
+    object: 101,
     message: 'Pon a prueba lo que sabes sobre los <b>resultados del primer semestre</b>',
     age: 72,
     viewed: true,

@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
 import { applySchema, dropAllTables, nowIso, one, run, transaction, type Db } from './db.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedArticles } from './seed-articles.ts';
 import { seedEvents } from './seed-events.ts';
 import { seedHome } from './seed-home.ts';
 import { seedLibrary } from './seed-library.ts';
@@ -355,6 +356,7 @@ export const SEEDERS: readonly Seeder[] = [
   { name: 'people', run: seedPeople },
   { name: 'account', run: seedAccount },
   { name: 'surveys', run: seedSurveys },
+  { name: 'articles', run: seedArticles },
 ];
 
 function seedContext(db: Db, filesDir: string): SeedContext {

@@ -175,8 +175,12 @@ describe('garbage to every route', () => {
     device_token: 'fcm:demo',
     app_name: 'varosett',
     areas: '10,11',
+    search: 'sede',
     '*': 'logos/grupo-alba.svg',
   };
+
+  /** Free text, where any segment that decodes may be a real search: it must only not fail. */
+  const FREE_TEXT = new Set(['search']);
 
   const paramNames = (url: string): string[] =>
     [...url.matchAll(/:(\w+)|\*/g)].map((m) => m[1] ?? '*');
@@ -233,10 +237,20 @@ describe('garbage to every route', () => {
       'GET /v1/company/:company_id/articles',
       'GET /v1/category/:id/articles',
       'GET /v1/area/:areas/events-company-area',
+      'POST /v1/area/:areas/events-company-area',
+      'GET /v1/area/:areas/events-most-viewed',
+      'GET /v1/event/:id/reminder/:user_id',
+      'GET /v1/user/:user_id/reminders',
+      'DELETE /v1/reminder/:id',
       'GET /v1/notifications/:user_id/:company_id',
       'POST /v1/mark-notification',
       'POST /v1/mark-user-notifications',
       'POST /v1/user/:user_id/last-connection',
+      'POST /v1/articles/user/:user_id',
+      'POST /v1/survey',
+      'DELETE /v1/comments/:id',
+      'DELETE /v1/favorite/:id',
+      'GET /v1/area/:areas/articles-company-area/:search',
     ]) {
       assert.ok(names.includes(expected), expected);
     }
@@ -258,7 +272,12 @@ describe('garbage to every route', () => {
             url: urlFor(route.url, { [name]: segment }),
             headers: auth,
           });
-          expectClientError(`${label} with ${name}=${segment.slice(0, 40)}`, response);
+          const what = `${label} with ${name}=${segment.slice(0, 40)}`;
+          if (FREE_TEXT.has(name) && response.statusCode === 200) {
+            if (!String(response.headers['content-type']).startsWith('application/json')) {
+              failures.push(`${what}: content-type ${response.headers['content-type']}`);
+            }
+          } else expectClientError(what, response);
         }
       }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, isMember } from '../auth.ts';
-import { many, nowIso, one, run, type Db } from '../db.ts';
+import { many, nowIso, run, type Db } from '../db.ts';
 import { HttpError, invalidField } from '../errors.ts';
 import { findCompany } from '../records.ts';
 import { ensureHomeTables } from '../seed-home.ts';
@@ -88,7 +88,7 @@ const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,
  * The service's own address as the client reached it, for absolute download addresses; a Host
  * header that is not a plain host name leaves them relative.
  */
-function originOf(request: FastifyRequest): string {
+export function originOf(request: FastifyRequest): string {
   return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
 }
 
@@ -166,40 +166,6 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
           }
         : null;
       return { areas, main_article: mainArticle, articles_id: articlesId };
-    },
-  );
-
-  // A category's articles, for the article list and the ids the viewer moves through.
-  app.get<{ Params: { id: number } }>(
-    '/category/:id/articles',
-    { schema: { params: paramsOf({ id: idSchema }) } },
-    async (request) => {
-      const me = currentUser(request).id;
-      const entry = one<{ id: number; company_id: number; name: string }>(
-        db,
-        'SELECT id, company_id, name FROM menu_entries WHERE id = ?',
-        request.params.id,
-      );
-      // A category the caller cannot see answers as one that does not exist.
-      const visible =
-        entry !== undefined &&
-        isMember(db, me, entry.company_id) &&
-        visibleEntries(menuOf(db, entry.company_id, me)).has(entry.id);
-      if (!entry || !visible) throw new HttpError(404, 'La categoría no existe.');
-      const data = articlesOf(db, entry.id, me).map((row) => ({
-        id: row.id,
-        type: row.type,
-        title: row.title,
-        image: row.image,
-        viewed: row.viewed,
-        summary: row.summary,
-        category_id: row.category_id,
-        category_name: entry.name,
-        publish_date: row.publish_date,
-        publish_date_formated: publishDateText(row.publish_date),
-        surveys: [],
-      }));
-      return { data };
     },
   );
 

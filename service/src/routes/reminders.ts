@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.ts';
 import { nowIso, one, run, type Db } from '../db.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError, MESSAGES, invalidField } from '../errors.ts';
+import { ensureEventTables } from '../seed-events.ts';
 import { idSchema } from './schemas.ts';
 
 /** One reminder per user and event; adding it again keeps the first. */
@@ -27,6 +28,7 @@ export function ensureRemindersTable(db: Db): void {
 export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   ensureRemindersTable(db);
+  ensureEventTables(db);
 
   app.post<{ Body: { event_id: number; user_id: number } }>(
     '/reminder',
@@ -44,6 +46,9 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
       const { event_id, user_id } = request.body;
       // The user comes in the form, not the path: only the signed-in user's own reminders.
       if (user_id !== currentUser(request).id) throw new HttpError(403, MESSAGES.forbidden);
+      if (!one(db, 'SELECT 1 AS found FROM events WHERE id = ?', event_id)) {
+        throw invalidField('event_id', 'El evento no existe.');
+      }
       run(
         db,
         'INSERT OR IGNORE INTO reminders (user_id, event_id, created_at) VALUES (?, ?, ?)',

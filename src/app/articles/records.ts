@@ -57,3 +57,34 @@ export interface Article {
   /** The article's tests, in the category list answer only. */
   surveys?: ArticleTest[];
 }
+
+/** An entry of an article list: an article, or one of the tests listed after it. */
+export type ArticleListEntry = Article | ArticleTest;
+
+/** The route kind that opens the viewer on an entry: its `type`, "article" when it has none. */
+export function entryKind(entry: { type?: unknown }): string {
+  return typeof entry.type === 'string' && entry.type !== '' ? entry.type : 'article';
+}
+
+/** Only the number 1 marks an entry as read; the text "1" does not. */
+export function isRead(entry: { viewed?: unknown }): boolean {
+  return entry.viewed === 1;
+}
+
+/** The records of an answer's `data` list that carry an id; anything else in it is left out. */
+export function listData<T extends { id: unknown }>(answer: unknown): T[] | null {
+  const data = isPlainRecord(answer) ? answer['data'] : undefined;
+  if (!Array.isArray(data)) return null;
+  return data.filter((entry): entry is T => isPlainRecord(entry) && isEntryId(entry['id']));
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isEntryId(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}

@@ -1,6 +1,10 @@
 import { Service } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import {
+  PushNotifications,
+  type PushNotificationSchema,
+  type PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
 import { Observable } from 'rxjs';
 import { isNativePlatform } from './native';
 
@@ -50,13 +54,24 @@ export function payloadOf(notification: PushNotificationSchema, wasTapped: boole
   return payload;
 }
 
+/** How long a registration may take before the app goes on without a token. */
+export const TOKEN_TIMEOUT_MS = 20_000;
+
+/**
+ * The device's push service through the Capacitor plugin. The plugin is a constructor argument
+ * so that tests can play the device.
+ */
 export class CapacitorPushService extends PushService {
   private token: Promise<string> | null = null;
 
+  constructor(private readonly plugin: PushNotificationsPlugin = PushNotifications) {
+    super();
+  }
+
   async requestPermission(): Promise<boolean> {
-    let status = await PushNotifications.checkPermissions();
+    let status = await this.plugin.checkPermissions();
     if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-      status = await PushNotifications.requestPermissions();
+      status = await this.plugin.requestPermissions();
     }
     return status.receive === 'granted';
   }
@@ -70,31 +85,43 @@ export class CapacitorPushService extends PushService {
     return this.token;
   }
 
+  /**
+   * A device that is offline may answer neither event; the wait is bounded so that the app
+   * still goes on to listen for notifications.
+   */
   private async register(): Promise<string> {
     const handles: Promise<PluginListenerHandle>[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       return await new Promise<string>((resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('No push registration answer arrived')),
+          TOKEN_TIMEOUT_MS,
+        );
         handles.push(
-          PushNotifications.addListener('registration', (token) => resolve(token.value)),
-          PushNotifications.addListener('registrationError', (failure) =>
+          this.plugin.addListener('registration', (token) =>
+            token.value ? resolve(token.value) : reject(new Error('An empty push token arrived')),
+          ),
+          this.plugin.addListener('registrationError', (failure) =>
             reject(new Error(failure.error)),
           ),
         );
         Promise.all(handles)
-          .then(() => PushNotifications.register())
+          .then(() => this.plugin.register())
           .catch(reject);
       });
     } finally {
+      clearTimeout(timer);
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
     }
   }
 
   readonly notifications = new Observable<PushPayload>((subscriber) => {
     const handles = [
-      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      this.plugin.addListener('pushNotificationReceived', (notification) =>
         subscriber.next(payloadOf(notification, false)),
       ),
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      this.plugin.addListener('pushNotificationActionPerformed', (action) =>
         subscriber.next(payloadOf(action.notification, true)),
       ),
     ];
@@ -121,7 +148,12 @@ export class WebPushService extends PushService {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'granted') return true;
     if (Notification.permission === 'denied') return false;
-    return (await Notification.requestPermission()) === 'granted';
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      // A frame or an insecure page may refuse to ask at all.
+      return false;
+    }
   }
 
   async getToken(): Promise<string> {

@@ -3,7 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, ModalController } from '@ionic/angular';
+import { AlertController, MenuController, ModalController } from '@ionic/angular';
+import {
+  FakeDismissibleAlertController,
+  provideDismissibleAlertFake,
+} from '../../testing/dismissible-alert-fake';
 import {
   FakeMenuController,
   FakeModalController,
@@ -26,7 +30,7 @@ import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
 import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
-import { PushService } from '../platform/push-service';
+import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
 import { AppRoot } from './app-root';
@@ -41,6 +45,7 @@ async function setup(
     providers: [
       ...providePlatformFakes(),
       ...provideOverlayFakes(),
+      ...provideDismissibleAlertFake(),
       provideRouter([]),
       provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
@@ -68,6 +73,7 @@ async function setup(
     http: TestBed.inject(HttpTestingController),
     menu: TestBed.inject(MenuController) as unknown as FakeMenuController,
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
+    alertsShown: TestBed.inject(AlertController) as unknown as FakeDismissibleAlertController,
     menuEvents: TestBed.inject(MenuEvents),
     navigate,
     appInfo,
@@ -168,42 +174,315 @@ describe('AppRoot resume', () => {
 
 describe('AppRoot push registration', () => {
   it('keeps the token once the permission is granted, without logging it', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = ['log', 'info', 'warn', 'error', 'debug'].map((level) =>
+      vi.spyOn(console, level as 'log').mockImplementation(() => undefined),
+    );
     const { singleton, push } = await setup('android', undefined, (p) => (p.token = 'tok-9'));
-    await vi.waitFor(() => expect(singleton.tokenPush).toBe('tok-9'));
-    expect(log).toHaveBeenCalledWith('Has permission:', true);
-    expect(push.calls).toEqual(['permission', 'token']);
-    const logged = JSON.stringify(log.mock.calls);
-    expect(logged).not.toContain('tok-9');
-    log.mockRestore();
+    await vi.waitFor(() => expect(push.calls).toEqual(['permission', 'token', 'launch']));
+    expect(singleton.tokenPush).toBe('tok-9');
+    expect(console.log).toHaveBeenCalledWith('Has permission:', true);
+    expect(push.notifications.observed).toBe(true);
+    expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain('tok-9');
   });
 
   it.each([
     ['refused', (p: FakePushService) => (p.permission = false)],
     ['failing', (p: FakePushService) => (p.permissionFailure = new Error('sin servicio'))],
-  ])('with the permission %s asks for no token and leaves it empty', async (_name, prepare) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { singleton, push } = await setup('android', undefined, prepare);
-    await vi.waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('No se concedió el permiso de notificaciones'),
-    );
-    expect(log).toHaveBeenCalledWith('Has permission:', false);
-    expect(push.calls).toEqual(['permission']);
-    expect(singleton.tokenPush).toBe('');
-  });
+  ])(
+    'with the permission %s leaves the token empty and listens to nothing',
+    async (_n, prepare) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { singleton, push, alertsShown } = await setup('android', undefined, (p) => {
+        prepare(p);
+        p.launch = { title: 'Nuevo artículo', message: 'Léelo', object: 'article', id: 4 };
+      });
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith('No se concedió el permiso de notificaciones'),
+      );
+      expect(log).toHaveBeenCalledWith('Has permission:', false);
+      expect(push.calls).toEqual(['permission']);
+      expect(push.notifications.observed).toBe(false);
+      expect(singleton.tokenPush).toBe('');
+      expect(alertsShown.created).toEqual([]);
+    },
+  );
 
-  it('logs a token failure and runs without a token', async () => {
+  it('logs a token failure, without a token, and still offers notifications', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { singleton } = await setup('android', undefined, (p) => {
+    const { singleton, push, alertsShown } = await setup('android', undefined, (p) => {
       p.tokenFailure = new Error('sin registro');
     });
-    await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith('Getting token failed', 'sin registro'),
-    );
+    await vi.waitFor(() => expect(push.calls).toEqual(['permission', 'token', 'launch']));
+    expect(error).toHaveBeenCalledWith('Getting token failed', 'sin registro');
     expect(singleton.tokenPush).toBe('');
+    push.notifications.next({ title: 'Aviso', message: 'Hola' });
+    await vi.waitFor(() => expect(alertsShown.created).toHaveLength(1));
+  });
+});
+
+const SINGLETON_FIELDS = [
+  'tokenPush',
+  'app_name',
+  'articlesList',
+  'testsList',
+  'areas',
+  'areasText',
+  'idMiArea',
+  'nameMiArea',
+  'isReco',
+  'isEvento',
+  'idEvent',
+  'titleMessage',
+  'message',
+  'isErr',
+  'typeSuccess',
+  'loading',
+  'retryLoading',
+] as const;
+
+function snapshot(singleton: Singleton): unknown {
+  return structuredClone({
+    ...Object.fromEntries(SINGLETON_FIELDS.map((field) => [field, singleton[field]])),
+    app_version: singleton.app_version(),
+  });
+}
+
+describe('AppRoot notifications', () => {
+  async function listening(prepare: (push: FakePushService) => void = () => undefined) {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const context = await setup('android', undefined, prepare);
+    await vi.waitFor(() => expect(context.push.calls).toContain('launch'));
+    return context;
+  }
+
+  /** Delivers a notification and waits for its alert. */
+  async function deliver(context: Awaited<ReturnType<typeof listening>>, payload: PushPayload) {
+    const before = context.alertsShown.created.length;
+    context.push.notifications.next(payload);
+    await vi.waitFor(() => expect(context.alertsShown.created[before]?.presented).toBe(true));
+    return context.alertsShown.created[before]!;
+  }
+
+  /** Offers a payload directly; `done` settles once the alert has closed and its action ran. */
+  async function offer(context: Awaited<ReturnType<typeof listening>>, payload: PushPayload) {
+    const before = context.alertsShown.created.length;
+    const done = context.root.presentNotification(payload);
+    await vi.waitFor(() => expect(context.alertsShown.created[before]?.presented).toBe(true));
+    return { alert: context.alertsShown.created[before]!, done };
+  }
+
+  it.each([
+    [false, 'Received in foreground'],
+    [true, 'Received in background'],
+    [undefined, 'Received in foreground'],
+  ])('with wasTapped %s logs "%s" and shows the alert', async (wasTapped, line) => {
+    const context = await listening();
+    const payload = { title: 'Nuevo evento', message: 'Mañana a las 10', object: 'event', id: 3 };
+    const alert = await deliver(context, { ...payload, wasTapped });
+    expect(console.log).toHaveBeenCalledWith(line);
+    expect(alert.options).toMatchObject({ header: 'Nuevo evento', message: 'Mañana a las 10' });
+    expect(alert.buttonTexts).toEqual(['Cancelar', 'Ver']);
+  });
+
+  it('offers the notification that launched the app, after listening starts', async () => {
+    const context = await listening((p) => {
+      p.launch = { title: 'Encuesta', message: 'Responde', object: 'survey', id: 11 };
+    });
+    await vi.waitFor(() => expect(context.alertsShown.created).toHaveLength(1));
+    expect(context.push.notifications.observed).toBe(true);
+    expect(context.alertsShown.created[0]!.options.header).toBe('Encuesta');
+  });
+
+  it.each([
+    ['neither a title nor a message', { object: 'article', id: 4 }],
+    ['empty texts', { title: '', message: '', object: 'article', id: 4 }],
+    ['texts that are not texts', { title: { b: 1 }, message: ['x'], object: 'article', id: 4 }],
+  ])('shows nothing for a payload with %s', async (_name, payload) => {
+    const context = await listening();
+    context.push.notifications.next(payload as PushPayload);
+    await context.root.presentNotification(payload as PushPayload);
+    await context.root.presentNotification(null);
+    expect(context.alertsShown.created).toEqual([]);
+  });
+
+  it.each([
+    ['only a title', { title: 'Aviso' }, { header: 'Aviso', message: undefined }],
+    ['only a message', { message: 'Texto' }, { header: undefined, message: 'Texto' }],
+  ])('shows the alert with %s', async (_name, payload, shown) => {
+    const context = await listening();
+    const alert = await deliver(context, payload);
+    expect({ header: alert.options.header, message: alert.options.message }).toEqual(shown);
+  });
+
+  it('hands the payload HTML to the alert as the very text that was sent', async () => {
+    const context = await listening();
+    const title = '<img src=x onerror="alert(1)">Aviso';
+    const message = '<b>Importante</b> &amp; <script>alert(2)</script>';
+    const alert = await deliver(context, { title, message, object: 'article', id: 1 });
+    expect(alert.options.header).toBe(title);
+    expect(alert.options.message).toBe(message);
+  });
+
+  it('"Cancelar" only closes: no Singleton field changes and nothing opens', async () => {
+    const context = await listening();
+    const { singleton } = context;
+    singleton.articlesList = [1, 2];
+    singleton.testsList = ['9'];
+    singleton.titleMessage = 'Antes';
+    singleton.isEvento = 1;
+    singleton.app_version.set('2.4.0');
+    const before = snapshot(singleton);
+    const { alert, done } = await offer(context, {
+      title: 'T',
+      message: 'M',
+      object: 'article',
+      id: 5,
+    });
+    await alert.tap('Cancelar');
+    await done;
+    expect(alert.dismissed).toBe(true);
+    expect(snapshot(singleton)).toEqual(before);
+    expect(context.navigate).not.toHaveBeenCalled();
+    expect(context.modals.created).toEqual([]);
+  });
+
+  const navigations = [
+    [
+      'an article',
+      { object: 'article', id: 5 },
+      ['/tabs', 'articles', 'detail', 'article', '5'],
+      { articlesList: [5], testsList: [] },
+    ],
+    [
+      'a test',
+      { object: 'test', id: '7' },
+      ['/tabs', 'articles', 'detail', 'test', '7'],
+      { articlesList: [], testsList: ['7'] },
+    ],
+    ['an event', { object: 'event', id: 3 }, ['/tabs', 'events', 'detail', '3'], null],
+    [
+      'a document folder, by area_id',
+      { object: 'document', id: 99, area_id: 5 },
+      ['/tabs', 'library', 'documents', '5'],
+      null,
+    ],
+  ] as const;
+
+  it.each(navigations)('"Ver" on %s opens it', async (_name, fields, commands, lists) => {
+    const context = await listening();
+    context.singleton.articlesList = [1];
+    context.singleton.testsList = [2];
+    const { alert, done } = await offer(context, { title: 'T', message: 'M', ...fields });
+    await alert.tap('Ver');
+    await done;
+    expect(context.navigate).toHaveBeenCalledWith(commands);
+    expect(context.navigate).toHaveBeenCalledTimes(1);
+    const { articlesList, testsList } = context.singleton;
+    expect({ articlesList, testsList }).toEqual(lists ?? { articlesList: [1], testsList: [2] });
+    expect(context.modals.created).toEqual([]);
+  });
+
+  it.each([
+    [
+      'article',
+      { object: 'article', id: 'a/b?c#d' },
+      '/tabs/articles/detail/article/a%2Fb%3Fc%23d',
+    ],
+    ['event', { object: 'event', id: '../../auth' }, '/tabs/events/detail/..%2F..%2Fauth'],
+    ['document', { object: 'document', area_id: '5/../7' }, '/tabs/library/documents/5%2F..%2F7'],
+  ])('keeps an id holding "/" one segment (%s)', async (_name, fields, address) => {
+    const context = await listening();
+    const alert = await deliver(context, { title: 'T', ...fields });
+    await alert.tap('Ver');
+    await vi.waitFor(() => expect(context.navigate).toHaveBeenCalledTimes(1));
+    const commands = context.navigate.mock.calls[0]![0] as string[];
+    expect(commands).toHaveLength(address.split('/').length - 1);
+    const { router } = context;
+    expect(router.serializeUrl(router.createUrlTree(commands))).toBe(address);
+  });
+
+  it.each([
+    ['a survey', { object: 'survey', id: 11 }, { surveyId: 11, from: 'menu', show: 'surveys' }],
+    [
+      'a questionary',
+      { object: 'questionary', id: '12' },
+      { surveyId: '12', from: 'menu', show: 'surveys' },
+    ],
+    ['a survey without id', { object: 'survey' }, { from: 'menu', show: 'surveys' }],
+    ['a survey with the id 0', { object: 'survey', id: 0 }, { from: 'menu', show: 'surveys' }],
+    [
+      'a survey with an id that is no id',
+      { object: 'survey', id: { x: 1 } },
+      { from: 'menu', show: 'surveys' },
+    ],
+  ])('"Ver" on %s opens the surveys dialog', async (_name, fields, props) => {
+    const context = await listening();
+    const alert = await deliver(context, { title: 'T', ...(fields as PushPayload) });
+    await alert.tap('Ver');
+    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    expect(context.modals.created[0]!.options).toMatchObject({
+      id: 'modal-surveys',
+      cssClass: 'custom-modal',
+      componentProps: props,
+    });
+    expect(context.modals.created[0]!.options['componentProps']).toEqual(props);
+    expect(context.navigate).not.toHaveBeenCalled();
+  });
+
+  it('"Ver" on an announcement closes the open surveys dialog first', async () => {
+    const context = await listening();
+    await context.root.presentSurveyModal();
+    const surveys = context.modals.created[0]!;
+    expect(surveys.presented).toBe(true);
+    const alert = await deliver(context, { title: 'T', object: 'question', id: 13 });
+    await alert.tap('Ver');
+    await vi.waitFor(() => expect(context.modals.created).toHaveLength(2));
+    expect(surveys.dismissed).toBe(true);
+    const announcements = context.modals.created[1]!;
+    expect(announcements.options).toMatchObject({
+      id: 'modal-announcements',
+      cssClass: 'custom-modal',
+      componentProps: { id: 13, from: 'menu', show: 'questions' },
+    });
+    expect(announcements.presented).toBe(true);
+    expect(context.modals.showing).toEqual([announcements]);
+  });
+
+  it.each([
+    ['an unknown kind', { object: 'promo', id: 5 }],
+    ['no kind', { id: 5 }],
+    ['an article without id', { object: 'article' }],
+    ['an event with an empty id', { object: 'event', id: ' ' }],
+    ['a document without area_id', { object: 'document', id: 8 }],
+  ])('"Ver" on %s only closes the alert', async (_name, fields) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const context = await listening();
+    const before = snapshot(context.singleton);
+    const { alert, done } = await offer(context, { title: 'T', message: 'M', ...fields });
+    await alert.tap('Ver');
+    await done;
+    expect(alert.dismissed).toBe(true);
+    expect(context.navigate).not.toHaveBeenCalled();
+    expect(context.modals.created).toEqual([]);
+    expect(snapshot(context.singleton)).toEqual(before);
+  });
+
+  it('stacks alerts that arrive together, each acting on its own payload', async () => {
+    const context = await listening();
+    const first = await deliver(context, { title: 'Uno', object: 'event', id: 1 });
+    const second = await deliver(context, { title: 'Dos', object: 'event', id: 2 });
+    expect(context.alertsShown.showing).toEqual([first, second]);
+    await second.tap('Ver');
+    await vi.waitFor(() =>
+      expect(context.navigate).toHaveBeenCalledWith(['/tabs', 'events', 'detail', '2']),
+    );
+    await first.tap('Ver');
+    await vi.waitFor(() =>
+      expect(context.navigate).toHaveBeenLastCalledWith(['/tabs', 'events', 'detail', '1']),
+    );
   });
 });
 

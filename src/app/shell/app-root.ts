@@ -11,6 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
+  AlertController,
   IonApp,
   IonButton,
   IonContent,
@@ -32,7 +33,7 @@ import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
 import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
-import { PushService } from '../platform/push-service';
+import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
 import type { MenuOption } from './records';
@@ -70,6 +71,7 @@ export class AppRoot implements OnInit {
   private readonly push = inject(PushService);
   private readonly menuController = inject(MenuController);
   private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
   readonly singleton = inject(Singleton);
   readonly events = inject(MenuEvents);
 
@@ -153,7 +155,10 @@ export class AppRoot implements OnInit {
     await this.getVersion();
   }
 
-  /** Asks for the push permission and, when granted, this device's token. */
+  /**
+   * Asks for the push permission; when granted, gets this device's token, offers every
+   * notification that arrives, and then the one that launched the app.
+   */
   async initializePush(): Promise<void> {
     let granted = false;
     try {
@@ -167,6 +172,17 @@ export class AppRoot implements OnInit {
       return;
     }
     await this.getToken();
+    this.push.notifications.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((payload) => {
+      // The payload itself stays out of the log: it may name people and items.
+      console.log(payload.wasTapped === true ? 'Received in background' : 'Received in foreground');
+      void this.presentNotification(payload);
+    });
+    try {
+      const launch = await this.push.launchPayload();
+      if (launch) void this.presentNotification(launch);
+    } catch (error) {
+      logFailure('Reading the launching notification', error);
+    }
   }
 
   /** Keeps the token for the device registration; it is never written to the log. */
@@ -175,6 +191,90 @@ export class AppRoot implements OnInit {
       this.singleton.tokenPush = await this.push.getToken();
     } catch (error) {
       console.error('Getting token failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /**
+   * Offers a notification in an alert; "Ver" closes it and then opens what it names. A payload
+   * with neither a title nor a message is dropped. Both are shown as plain text: the alert is
+   * never given markup (Ionic renders its message as text while its HTML templates are off).
+   */
+  async presentNotification(payload: PushPayload | null | undefined): Promise<void> {
+    if (!payload) return;
+    const header = textOf(payload.title);
+    const message = textOf(payload.message);
+    if (header === undefined && message === undefined) return;
+    try {
+      const alert = await this.alertController.create({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Ver', role: VIEW_ROLE },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === VIEW_ROLE) await this.openNotified(payload);
+    } catch (error) {
+      logFailure('Showing the notification', error);
+    }
+  }
+
+  /** The surveys dialog, on one survey when an id is given. */
+  async presentSurveyModal(surveyId?: Id | null): Promise<void> {
+    try {
+      const { openSurveysDialog } = await import('../surveys/open-dialogs');
+      await openSurveysDialog(this.modalController, { surveyId, from: 'menu', show: 'surveys' });
+    } catch (error) {
+      logFailure('Opening the surveys', error);
+    }
+  }
+
+  /** The announcements dialog, on one announcement when an id is given; the top dialog closes first. */
+  async presentAnnouncementsModal(id?: Id | null): Promise<void> {
+    try {
+      const { openAnnouncementsDialog } = await import('../surveys/open-dialogs');
+      await openAnnouncementsDialog(this.modalController, { id, from: 'menu', show: 'questions' });
+    } catch (error) {
+      logFailure('Opening the announcements', error);
+    }
+  }
+
+  /**
+   * Opens the item a notification names. Its ids are only ever ids: each is one path segment,
+   * and an item that needs an id and has none (or not a usable one) is not opened.
+   */
+  private async openNotified(payload: PushPayload): Promise<void> {
+    const kind = payload.object;
+    const id = idOf(payload.id);
+    switch (kind) {
+      case 'article':
+      case 'test':
+        if (id === undefined) return warnUnusable(kind);
+        this.singleton.articlesList = kind === 'article' ? [id] : [];
+        this.singleton.testsList = kind === 'test' ? [id] : [];
+        this.navigate(['/tabs', 'articles', 'detail', kind, String(id)]);
+        return;
+      case 'event':
+        if (id === undefined) return warnUnusable(kind);
+        this.navigate(['/tabs', 'events', 'detail', String(id)]);
+        return;
+      case 'survey':
+      case 'questionary':
+        await this.presentSurveyModal(id);
+        return;
+      case 'question':
+        await this.presentAnnouncementsModal(id);
+        return;
+      case 'document': {
+        const folderId = idOf(payload.area_id);
+        if (folderId === undefined) return warnUnusable(kind);
+        this.navigate(['/tabs', 'library', 'documents', String(folderId)]);
+        return;
+      }
+      default:
+        return;
     }
   }
 
@@ -224,16 +324,6 @@ export class AppRoot implements OnInit {
     }
   }
 
-  /** The surveys dialog, on one survey when an id is given. */
-  async presentSurveyModal(surveyId?: Id): Promise<void> {
-    try {
-      const { openSurveysDialog } = await import('../surveys/open-dialogs');
-      await openSurveysDialog(this.modalController, { surveyId, from: 'menu', show: 'surveys' });
-    } catch (error) {
-      logFailure('Opening the surveys', error);
-    }
-  }
-
   /** The sign-out button: the confirmation dialog asks and signs out. */
   async logout(): Promise<void> {
     this.singleton.titleMessage = '¡Confirmar!';
@@ -268,6 +358,27 @@ export class AppRoot implements OnInit {
       logFailure('Status bar', error);
     }
   }
+}
+
+/** The role of the alert's "Ver" button. */
+const VIEW_ROLE = 'view';
+
+/** A payload field shown in the alert, as text; none when it is missing or empty. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A payload id: a finite number or a non-empty text, nothing else. */
+function idOf(value: unknown): Id | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return undefined;
+}
+
+function warnUnusable(kind: string): void {
+  console.warn(`A notification of kind "${kind}" came without a usable id`);
 }
 
 function logFailure(what: string, error: unknown): void {

@@ -31,6 +31,10 @@ export const routes: Routes = [
             loadChildren: () => import('../home/home-routes').then((m) => m.HomePageModule),
           },
           {
+            path: 'events',
+            loadChildren: () => import('../events/events-routes').then((m) => m.EventsModule),
+          },
+          {
             path: 'user',
             loadChildren: () => import('../user/user-routes').then((m) => m.UserModule),
           },
@@ -44,6 +48,17 @@ export const routes: Routes = [
             path: 'directory',
             loadChildren: () =>
               import('../directory/directory-routes').then((m) => m.DirectoryModule),
+          },
+          {
+            path: 'articles-search',
+            loadChildren: () =>
+              import('../articles-search/articles-search-routes').then(
+                (m) => m.ArticlesSearchPageModule,
+              ),
+          },
+          {
+            path: 'articles',
+            loadChildren: () => import('../articles/articles-routes').then((m) => m.ArticlesModule),
           },
           {
             path: 'library',

@@ -1,0 +1,219 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+
+/**
+ * Sonia, of Clínica Santa Lucía. No other test signs in with her; each test below uses an
+ * article of its own (23 is read, 22 liked, 21 answered and commented on), so that the tests can
+ * run side by side.
+ */
+const ACCOUNT = 'ORV-100009';
+const USER_ID = '9';
+
+const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
+const viewer = (page: Page) => shown(page, 'app-article-detail-page');
+const list = (page: Page) => shown(page, 'app-articles-index-page');
+const activeSlide = (page: Page) => viewer(page).locator('swiper-slide.swiper-slide-active');
+const titleIn = (page: Page, title: string) =>
+  list(page).locator('.article-title', { hasText: title });
+const weightOf = (entry: Locator) =>
+  entry.evaluate((element) => getComputedStyle(element).fontWeight);
+
+/** The viewer shows its slides once the carousel is positioned. */
+async function revealed(page: Page): Promise<void> {
+  await expect(viewer(page).locator('swiper-container.revealed')).toHaveCount(1);
+  await expect(viewer(page).locator('.placeholder')).toHaveCount(0);
+}
+
+async function openViewer(page: Page, articleId: number): Promise<void> {
+  await page.goto(`/tabs/articles/detail/article/${articleId}`);
+  await revealed(page);
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await seedStore(page, await storedSignIn(request, ACCOUNT));
+  // The players' pages are out of reach here; the frames stay empty.
+  await page.route(/^https:\/\/(www\.youtube\.com|player\.vimeo\.com)\//, (route) => route.abort());
+});
+
+test.describe('the article viewer', () => {
+  test('opens on the tapped article and, seven seconds later, the list shows it as read', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/tabs/articles/index/category/201/Protocolos');
+    await titleIn(page, 'Resultados de la encuesta de satisfacción de pacientes').click();
+    await revealed(page);
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
+      'Resultados de la encuesta de satisfacción de pacientes',
+    );
+    await viewer(page).locator('ion-back-button').click();
+
+    await page.goto('/tabs/articles/index/category/202/Turnos');
+    const entry = titleIn(page, 'Turnos de verano: cómo solicitar cambios');
+    expect(await weightOf(entry)).toBe('700');
+    const marks = requestsTo(page, /^articles\/mark-article$/);
+    await entry.click();
+    await revealed(page);
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
+      'Turnos de verano: cómo solicitar cambios',
+    );
+    await page.clock.runFor(6000);
+    expect(marks).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => marks.length).toBe(1);
+    expect(marks[0]!.fields).toEqual({ article_id: '23' });
+    await page.clock.runFor(10_000);
+    expect(marks).toHaveLength(1);
+
+    await viewer(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/articles\/index\/category\/202\/Turnos$/);
+    await expect.poll(() => weightOf(titleIn(page, 'Turnos de verano'))).toBe('400');
+  });
+
+  test('moves with its arrows to the closing slide, which names the category', async ({ page }) => {
+    const loads = requestsTo(page, /^articles\/user\//);
+    await page.goto('/tabs/articles/index/category/201/Protocolos');
+    await titleIn(page, 'Nuevo protocolo de higiene de manos').click();
+    await revealed(page);
+    expect(loads.map((r) => [r.path, r.search, r.json])).toEqual([
+      [`articles/user/${USER_ID}`, '?tests=', { articlesIds: ['21'] }],
+    ]);
+    const previous = viewer(page).getByRole('button', { name: 'Anterior' });
+    const next = viewer(page).getByRole('button', { name: 'Siguiente' });
+    await expect(previous).toHaveCount(0);
+    for (const title of ['El primer momento', 'Momentos después del contacto', 'Tu experiencia']) {
+      await next.click();
+      await expect(activeSlide(page).locator('.slide-title')).toHaveText(title);
+    }
+    await next.click();
+    await expect(activeSlide(page).locator('.closing-text')).toHaveText(
+      'Has visitado todos los contenidos de "Protocolos".',
+    );
+    await expect(next).toHaveCount(0);
+    await previous.click();
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText('Tu experiencia');
+    await next.click();
+
+    await activeSlide(page).getByRole('button', { name: 'Continúa navegando' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('asks for a choice, sends the answer, shows the feedback and loads again', async ({
+    page,
+  }) => {
+    await openViewer(page, 21);
+    const next = viewer(page).getByRole('button', { name: 'Siguiente' });
+    await next.click();
+    const slide = activeSlide(page);
+    await expect(slide.locator('.slide-title')).toHaveText('El primer momento');
+    const answers = requestsTo(page, /^survey$/);
+    const loads = requestsTo(page, /^articles\/user\//);
+
+    await slide.getByRole('button', { name: 'Enviar respuesta' }).click();
+    const alert = page.locator('app-modal-alert');
+    await expect(alert.getByRole('heading', { name: '¡Oh Oh!' })).toBeVisible();
+    await expect(alert.getByText('Debes de seleccionar una de las opciones')).toBeVisible();
+    await alert.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    await expect(alert).toHaveCount(0);
+    expect(answers).toHaveLength(0);
+
+    await slide.getByRole('radio', { name: 'Antes del contacto con el paciente' }).click();
+    await slide.getByRole('button', { name: 'Enviar respuesta' }).click();
+    await expect.poll(() => answers.length).toBe(1);
+    const sent = answers[0]!.fields;
+    expect(Object.keys(sent)).toEqual([
+      'question_id',
+      'question_type',
+      'options_id',
+      'response',
+      'user_id',
+    ]);
+    expect(sent).toMatchObject({
+      question_id: '111',
+      question_type: '1',
+      response: '',
+      user_id: USER_ID,
+    });
+    expect(String(sent['options_id'])).toMatch(/^\d+$/);
+
+    const feedback = page.locator('app-modal-feedback');
+    await expect(feedback.getByText('¡Bien! Antes de tocar al paciente, siempre.')).toBeVisible();
+    expect(loads).toHaveLength(0);
+    await feedback.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(feedback).toHaveCount(0);
+    await expect.poll(() => loads.length).toBe(1);
+    // The item after the answered test is another test of the same article.
+    expect(loads[0]!.json).toEqual({ articlesIds: [21] });
+    await revealed(page);
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
+      'Nuevo protocolo de higiene de manos',
+    );
+  });
+
+  test('adds a comment and deletes it; the bin shows on her own comments only', async ({
+    page,
+  }) => {
+    await openViewer(page, 21);
+    const slide = activeSlide(page);
+    const comments = slide.locator('.comment');
+    const bins = slide.getByRole('button', { name: 'Borrar comentario' });
+    await expect(comments).toHaveCount(3);
+    await expect(bins).toHaveCount(1);
+    await expect(
+      comments.filter({ has: page.getByRole('button', { name: 'Borrar comentario' }) }),
+    ).toContainText('Los nuevos dispensadores de la planta 2 funcionan genial.');
+
+    const added = requestsTo(page, /^comments$/);
+    const box = slide.getByRole('textbox', { name: 'Ingresa tu comentario' });
+    await expect(box).not.toBeInViewport();
+    await slide.getByRole('button', { name: 'Comentar', exact: true }).click();
+    await expect(box).toBeInViewport();
+    await box.fill('Muy claro, gracias.');
+    await slide.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect(comments).toHaveCount(4);
+    expect(added[0]!.fields).toEqual({ article_id: '21', comment: 'Muy claro, gracias.' });
+    await expect(box).toHaveValue('');
+    const mine = comments.filter({ hasText: 'Muy claro, gracias.' });
+    await expect(mine.getByRole('button', { name: 'Borrar comentario' })).toHaveCount(1);
+    await expect(bins).toHaveCount(2);
+
+    const confirm = page.locator('ion-alert');
+    await mine.getByRole('button', { name: 'Borrar comentario' }).click();
+    await expect(confirm.getByText('¿Borrar Comentario?')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(comments).toHaveCount(4);
+
+    const removals = requestsTo(page, /^comments\/\d+$/);
+    await mine.getByRole('button', { name: 'Borrar comentario' }).click();
+    await expect(
+      confirm.getByText('¿Estas seguro que deseas eliminar el comentario sobre el artículo?'),
+    ).toBeVisible();
+    await confirm.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(comments).toHaveCount(3);
+    expect(removals.map((r) => r.method)).toEqual(['DELETE']);
+    await expect(bins).toHaveCount(1);
+  });
+
+  test('turns the heart on and off, and each state survives a reload', async ({ page }) => {
+    await openViewer(page, 22);
+    const heart = () => activeSlide(page).getByRole('button', { name: 'Me gusta' });
+    await expect(heart()).toHaveAttribute('aria-pressed', 'false');
+    const adds = requestsTo(page, /^favorite$/);
+    await heart().click();
+    await expect(heart()).toHaveAttribute('aria-pressed', 'true');
+    expect(adds[0]!.fields).toEqual({ article_id: '22', user_id: USER_ID });
+
+    await page.reload();
+    await revealed(page);
+    await expect(heart()).toHaveAttribute('aria-pressed', 'true');
+    const removals = requestsTo(page, /^favorite\/\d+$/);
+    await heart().click();
+    await expect(heart()).toHaveAttribute('aria-pressed', 'false');
+    expect(removals.map((r) => r.method)).toEqual(['DELETE']);
+
+    await page.reload();
+    await revealed(page);
+    await expect(heart()).toHaveAttribute('aria-pressed', 'false');
+  });
+});

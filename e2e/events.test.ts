@@ -1,0 +1,184 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { demoIds, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+
+/**
+ * Ana (Grupo Alba). Event 40, "Reunión trimestral de resultados", is seeded on the 6th of the
+ * current month with a YouTube video; no other test sets or reads reminders of hers.
+ */
+const EVENT = { id: 40, name: 'Reunión trimestral de resultados', day: 6 } as const;
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
+const monthHeading = (page: Page) => page.locator('app-events-page .month-title');
+const calendarTitle = (page: Page) => page.locator('app-events-calendar .ev-title');
+
+/** The month on display in the browser (the calendar's own clock), offset by `months`. */
+async function browserMonth(page: Page, months = 0): Promise<{ index: number; year: number }> {
+  return page.evaluate((offset) => {
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+    return { index: date.getMonth(), year: date.getFullYear() };
+  }, months);
+}
+
+const spanishMonth = (index: number) => MONTHS[index]!.toLowerCase();
+
+async function remindersOf(request: APIRequestContext, token: string): Promise<number[]> {
+  const answer = await request.get('/v1/user/1/reminders', { headers: { authorization: token } });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { data: { id: number }[] }).data.map((r) => r.id);
+}
+
+let token = '';
+
+test.beforeEach(async ({ page, request }) => {
+  const signIn = await storedSignIn(request, demoIds.oneCompany);
+  token = signIn.token;
+  await seedStore(page, signIn);
+  // The players are outside pages: a stand-in answers for them.
+  await page.route(/^https:\/\/(www\.youtube\.com|player\.vimeo\.com)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>video</p>' }),
+  );
+});
+
+test.describe('the events calendar', () => {
+  test('shows the month with marks, pages without requests and opens the events of a day', async ({
+    page,
+  }) => {
+    const sent = requestsTo(page, 'events-company-area');
+    await page.goto('/tabs/events');
+    const now = await browserMonth(page);
+    await expect(calendarTitle(page)).toHaveText(`${spanishMonth(now.index)} de ${now.year}`);
+    await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[now.index]}`);
+    await expect(page.locator('app-events-calendar .ev-mark').first()).toBeVisible();
+    await expect(
+      content(page, 'app-events-page').locator('app-event-card').filter({ hasText: EVENT.name }),
+    ).toBeVisible();
+    await expect
+      .poll(() => sent.map((r) => `${r.method} ${r.search}`))
+      .toEqual(['GET ?from=calendar']);
+
+    const next = await browserMonth(page, 1);
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[next.index]}`);
+    await expect(calendarTitle(page)).toHaveText(`${spanishMonth(next.index)} de ${next.year}`);
+    const previous = await browserMonth(page, -1);
+    await page.getByRole('button', { name: 'Mes antes' }).click();
+    await page.getByRole('button', { name: 'Mes antes' }).click();
+    await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[previous.index]}`);
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[now.index]}`);
+    expect(sent).toHaveLength(1);
+
+    const day = page.getByRole('gridcell', {
+      name: `${EVENT.day} de ${spanishMonth(now.index)} de ${now.year}`,
+      exact: true,
+    });
+    // The cell's free space below its number, not one of its marks.
+    await day.click({ position: { x: 4, y: 4 } });
+    const dialog = page.locator('ion-modal').last();
+    await expect(dialog.getByText('EVENTOS DEL DÍA', { exact: true })).toBeVisible();
+    await dialog.getByRole('link', { name: EVENT.name }).click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/events/detail/${EVENT.id}$`));
+    const detail = content(page, 'app-event-detail-page');
+    await expect(detail.getByRole('heading', { name: EVENT.name })).toBeVisible();
+    await expect(detail.getByText('Lugar :')).toBeVisible();
+    await expect(detail.getByText('Fecha :')).toBeVisible();
+    await expect(detail.locator('iframe')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/M7lc1UVf-VE',
+    );
+  });
+});
+
+test.describe('the event detail', () => {
+  test('adds a reminder through the confirmation and removes it with the filled icon', async ({
+    page,
+    request,
+  }) => {
+    expect(await remindersOf(request, token)).not.toContain(EVENT.id);
+    await page.goto(`/tabs/events/detail/${EVENT.id}`);
+    const detail = content(page, 'app-event-detail-page');
+    await expect(detail.getByText('Lugar :')).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Agregar recordatorio' }).click();
+    const confirm = page.locator('ion-modal.modal');
+    await expect(confirm.getByText('¡CONFIRMAR!', { exact: true })).toBeVisible();
+    await confirm.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    const message = page.locator('ion-modal').last();
+    await expect(message.getByText(/^Recordatorio agregado/)).toBeVisible();
+    await expect.poll(() => remindersOf(request, token)).toContain(EVENT.id);
+    await message.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await detail.getByRole('button', { name: 'Quitar recordatorio' }).click();
+    await expect(detail.getByRole('button', { name: 'Agregar recordatorio' })).toBeVisible();
+    await expect.poll(() => remindersOf(request, token)).not.toContain(EVENT.id);
+  });
+});
+
+test.describe('the event search', () => {
+  test('finds events by dates and words, and shows the no-results block', async ({ page }) => {
+    await page.goto('/tabs/events');
+    await expect(monthHeading(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Buscar eventos' }).click();
+    await expect(page).toHaveURL(/\/tabs\/events\/search$/);
+    const search = content(page, 'app-events-search-page');
+    await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+
+    // To the 28th of next month, so this month's events are all in the range.
+    const next = await browserMonth(page, 1);
+    await search.locator('ion-item').filter({ hasText: 'Hasta:' }).click();
+    const picker = page.locator('ion-datetime');
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker
+      .getByRole('button', { name: new RegExp(`, 28 de ${spanishMonth(next.index)}$`) })
+      .click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    const shortMonth = MONTHS[next.index]!.slice(0, 3);
+    await expect(search.locator('ion-item').filter({ hasText: 'Hasta:' })).toContainText(
+      `${shortMonth} 28 ${next.year}`,
+    );
+
+    const sent = requestsTo(page, 'events-company-area');
+    await search.getByRole('searchbox').fill('reunion trimestral');
+    await search.getByRole('button', { name: 'Buscar' }).click();
+    await expect(search.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
+    await expect(search.locator('app-event-card')).toHaveText([new RegExp(EVENT.name)]);
+    await expect(search.getByRole('heading', { name: 'Lo más visto' })).toHaveCount(0);
+    await expect.poll(() => sent.length).toBe(1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      fields: {
+        date_end: `${next.year}-${pad(next.index + 1)}-28`,
+        q: 'reunion trimestral',
+      },
+    });
+    expect(sent[0]!.fields['date_start']).toMatch(/^\d{4}-12-\d{2}$/);
+
+    await search.getByRole('searchbox').fill('zzzz');
+    await search.getByRole('button', { name: 'Buscar' }).click();
+    await expect(search.getByText('No se encontraron eventos')).toBeVisible();
+    await expect(search.locator('app-event-card')).toHaveCount(0);
+    await expect(search.locator('.no-results img')).toHaveCount(3);
+    for (const picture of await search.locator('.no-results img').all()) {
+      await expect
+        .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+    }
+  });
+});

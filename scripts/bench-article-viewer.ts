@@ -1,0 +1,277 @@
+// The article viewer's figures for `npm run bench`: an article with 20 tests in headless
+// Chromium against the local service (a temporary database) serving the last production build.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const browserDir = join(root, 'dist', 'orvani', 'browser');
+
+/** A Grupo Alba article without a video, in the category "Boletín semanal". */
+const ARTICLE = 6;
+const ARTICLE_TITLE = 'Nuestros valores';
+const CATEGORY = 102;
+const TESTS = 20;
+/** First id of the tests added here, clear of the demo tests. */
+const FIRST_TEST = 9_001;
+const TAP_ROUNDS = 7;
+const FEW_CYCLES = 3;
+const MANY_CYCLES = 30;
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+const LIST = 'app-articles-index-page:not(.ion-page-hidden)';
+const VIEWER = 'app-article-detail-page:not(.ion-page-hidden)';
+
+type Report = (name: string, value: number, digits?: number) => void;
+
+interface Session {
+  authorization: string;
+  user: { id: number };
+  company: { id: number };
+}
+
+interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) throw new Error('nothing was measured');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function password(id: string): string {
+  const digest = createHash('md5').update(id, 'latin1').digest('hex');
+  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
+}
+
+/**
+ * Taps the article in the list shown and resolves with the milliseconds until the viewer's
+ * first slide is revealed (the carousel positioned and made visible).
+ */
+function tapToFirstSlide(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ list, viewer, title }) =>
+      new Promise<number>((done, fail) => {
+        const row = [...document.querySelectorAll<HTMLElement>(`${list} .article-row`)].find(
+          (element) => element.textContent?.includes(title),
+        );
+        if (!row) {
+          fail(new Error(`no row "${title}" in the list`));
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(`${viewer} swiper-container.revealed`)) {
+            observer.disconnect();
+            done(performance.now() - start);
+          }
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
+        const start = performance.now();
+        row.click();
+      }),
+    { list: LIST, viewer: VIEWER, title: ARTICLE_TITLE },
+  );
+}
+
+/** Leaves the viewer with its back button and waits until it is gone from the page. */
+async function leaveViewer(page: Page): Promise<void> {
+  await page.evaluate((viewer) => {
+    document.querySelector<HTMLElement>(`${viewer} ion-back-button`)?.click();
+  }, VIEWER);
+  await page.waitForFunction(
+    (list) =>
+      document.querySelector('app-article-detail-page') === null &&
+      document.querySelector(`${list} .article-row`) !== null,
+    LIST,
+    { polling: 50 },
+  );
+}
+
+/** Runs `work` on a fresh page showing the article list, signed in as the session's user. */
+async function withList(
+  browser: Browser,
+  base: string,
+  session: Session,
+  work: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(
+      (values: Record<string, string>) => {
+        for (const [key, value] of Object.entries(values)) {
+          window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+        }
+      },
+      {
+        token: session.authorization,
+        user: JSON.stringify(session.user),
+        company: JSON.stringify(session.company),
+      },
+    );
+    const page = await context.newPage();
+    await page.goto(`${base}/tabs/articles/index/category/${CATEGORY}/Bolet%C3%ADn%20semanal`);
+    // Waited for without keeping a handle: a handle would keep its element alive.
+    await page.waitForFunction((list) => !!document.querySelector(`${list} .article-row`), LIST);
+    await work(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tapFigures(browser: Browser, base: string, session: Session, report: Report) {
+  await withList(browser, base, session, async (page) => {
+    const taps: number[] = [];
+    // The first round warms the lazy chunks and the service.
+    for (let round = 0; round < TAP_ROUNDS + 1; round++) {
+      const elapsed = await tapToFirstSlide(page);
+      if (round > 0) taps.push(elapsed);
+      await leaveViewer(page);
+    }
+    report('viewer-tap-to-first-slide-20-tests-median-ms', median(taps));
+  });
+}
+
+/**
+ * The heap after open/leave cycles, counted from a fresh page: a viewer that leaves a timer,
+ * listener or player behind keeps its slides alive, and the heap grows with every cycle.
+ */
+async function heapFigures(browser: Browser, base: string, session: Session, report: Report) {
+  await withList(browser, base, session, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const measure = async (): Promise<Counters> => {
+      for (let k = 0; k < 3; k++) {
+        await page.evaluate(() => (window as unknown as { gc: () => void }).gc());
+      }
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const dom = (await cdp.send('Memory.getDOMCounters')) as {
+        nodes: number;
+        jsEventListeners: number;
+      };
+      return { heap: usage.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    };
+    let cycles = 0;
+    const cycleTo = async (count: number): Promise<void> => {
+      for (; cycles < count; cycles++) {
+        await tapToFirstSlide(page);
+        await leaveViewer(page);
+      }
+    };
+    await cycleTo(FEW_CYCLES);
+    const few = await measure();
+    await cycleTo(MANY_CYCLES);
+    const many = await measure();
+    report(`viewer-heap-after-${FEW_CYCLES}-cycles-kib`, few.heap / 1024);
+    report(`viewer-heap-after-${MANY_CYCLES}-cycles-kib`, many.heap / 1024);
+    report(
+      `viewer-heap-growth-${FEW_CYCLES}-to-${MANY_CYCLES}-cycles-percent`,
+      ((many.heap - few.heap) / few.heap) * 100,
+    );
+    report(`viewer-dom-nodes-after-${FEW_CYCLES}-cycles`, few.nodes, 0);
+    report(`viewer-dom-nodes-after-${MANY_CYCLES}-cycles`, many.nodes, 0);
+    report(`viewer-js-listeners-after-${FEW_CYCLES}-cycles`, few.listeners, 0);
+    report(`viewer-js-listeners-after-${MANY_CYCLES}-cycles`, many.listeners, 0);
+  });
+}
+
+export async function measureArticleViewer(report: Report): Promise<void> {
+  if (!existsSync(join(browserDir, 'index.html'))) {
+    throw new Error(`${browserDir} has no build; run \`npm run build\` first`);
+  }
+  const { chromium } = await import('playwright-core');
+  const { buildApp } = await import('../service/src/app.ts');
+  const { transaction, run } = await import('../service/src/db.ts');
+  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
+  const id = DEMO_ACCOUNTS[0]?.id_activation;
+  if (id === undefined) throw new Error('the service seeds no demo account');
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-viewer-'));
+  const app = await buildApp({
+    dbPath: join(dir, 'bench.sqlite'),
+    staticDir: browserDir,
+    reset: true,
+    logger: false,
+  });
+  const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, args: ARGS });
+  // The heap is measured without V8's compiling tiers: the code they keep adding while the
+  // cycles get hotter would otherwise hide what the screens keep alive.
+  const heapBrowser = await chromium.launch({
+    executablePath,
+    args: [...ARGS, '--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug'],
+  });
+  try {
+    transaction(app.db, () => {
+      for (let k = 0; k < TESTS; k++) {
+        const testId = FIRST_TEST + k;
+        const kind = String((k % 3) + 1);
+        run(
+          app.db,
+          `INSERT INTO article_tests (id, article_id, position, title, question, question_type)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          testId,
+          ARTICLE,
+          k,
+          `Pregunta ${k + 1}`,
+          `<p>¿Qué opinas del punto <b>${k + 1}</b> del boletín?</p>`,
+          kind,
+        );
+        if (kind === '3') continue;
+        for (const [position, name] of ['Mucho', 'Algo', 'Nada'].entries()) {
+          run(
+            app.db,
+            'INSERT INTO article_test_options (test_id, position, name) VALUES (?, ?, ?)',
+            testId,
+            position,
+            name,
+          );
+        }
+      }
+    });
+
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('the service has no port');
+    const base = `http://127.0.0.1:${address.port}`;
+
+    const form = new FormData();
+    form.append('id_activation', id);
+    form.append('password', password(id));
+    const login = await fetch(`${base}/v1/login`, { method: 'POST', body: form });
+    const { token } = (await login.json()) as { token: string };
+    const authorization = `Bearer ${token}`;
+    const api = async (path: string): Promise<unknown> =>
+      (await fetch(`${base}/v1/${path}`, { headers: { authorization } })).json();
+    const user = (await api(`user/${encodeURIComponent(id)}/id-activation`)) as { id: number };
+    const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
+    if (!company) throw new Error(`${id} has no company`);
+    const check = await fetch(`${base}/v1/articles/user/${user.id}?tests=`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ articlesIds: [ARTICLE] }),
+    });
+    const loaded = (await check.json()) as { surveys?: unknown[] };
+    if (loaded.surveys?.length !== TESTS) {
+      throw new Error(`article ${ARTICLE} has ${loaded.surveys?.length ?? 0} tests, not ${TESTS}`);
+    }
+
+    const session: Session = { authorization, user, company };
+    await tapFigures(browser, base, session, report);
+    await heapFigures(heapBrowser, base, session, report);
+  } finally {
+    await heapBrowser.close();
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

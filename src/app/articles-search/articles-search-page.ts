@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiFailure, ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import type { Company, Id } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { isRead, listData, type Article } from '../articles/records';
+
+const NO_PHOTO = 'assets/icon/nophoto.png';
+
+interface RowView {
+  article: Article;
+  title: string;
+  image: string;
+  read: boolean;
+}
+
+/**
+ * The search tab. Every change of the text sends a request at once and none is cancelled, so
+ * answers may come back in any order: each load is numbered and only the latest one's answer
+ * fills the list, which therefore always ends matching the field's final text.
+ */
+@Component({
+  selector: 'app-articles-search-page',
+  templateUrl: './articles-search-page.html',
+  styleUrl: './articles-search-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent],
+})
+export class ArticlesSearchPage {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+
+  /** The user's area ids joined with ",", as held when the screen is created. */
+  areas: string = this.singleton.areasText ?? '';
+  readonly search = signal('');
+  readonly articles = signal<Article[]>([]);
+  readonly loading = signal(true);
+  readonly company = signal<Company | null>(null);
+
+  readonly heading = computed(() => {
+    if (this.articles().length === 0) return null;
+    return this.search() === '' ? 'Lo más visto' : 'Resultados de la búsqueda';
+  });
+  readonly rows = computed<RowView[]>(() =>
+    this.articles().map((article) => ({
+      article,
+      title: typeof article.title === 'string' ? article.title : '',
+      image: typeof article.image === 'string' && article.image !== '' ? article.image : NO_PHOTO,
+      read: isRead(article),
+    })),
+  );
+
+  private latestLoad = 0;
+
+  constructor() {
+    void this.store.getRecord<Company>('company').then((company) => this.company.set(company));
+  }
+
+  /** Every entry, with the text last typed, so coming back from the viewer shows it afresh. */
+  ionViewWillEnter(): void {
+    void this.getArticles(true);
+  }
+
+  /** Every change of the field's text, at once. */
+  onSearch(event: Event): void {
+    const detail = (event as CustomEvent<{ value?: string | null } | null>).detail;
+    this.search.set(detail?.value ?? '');
+    void this.getArticles(false);
+  }
+
+  async getArticles(showLoading = true): Promise<void> {
+    const load = ++this.latestLoad;
+    const search = this.search();
+    const areas = await this.areasText();
+    // Without areas there is nothing to search in; "." and ".." cannot travel as one path
+    // segment (addresses resolve them), so no article can be asked for by such a text.
+    if (areas === '' || search === '.' || search === '..') {
+      if (load !== this.latestLoad) return;
+      if (areas === '') console.error('No areas to list the articles of');
+      this.loading.set(false);
+      this.articles.set([]);
+      return;
+    }
+    const path =
+      search === ''
+        ? apiPath`area/${areas}/articles-most-viewed`
+        : apiPath`area/${areas}/articles-company-area/${search}`;
+    if (showLoading) void this.singleton.presentLoading();
+    this.loading.set(true);
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(path);
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        if (showLoading) this.singleton.closeLoading();
+        console.error('Articles not requested', error instanceof Error ? error.message : error);
+      }
+      return;
+    }
+    if (showLoading) this.singleton.closeLoading();
+    // A later text (or entry) has been sent since: only its answer may fill the list.
+    if (load !== this.latestLoad) return;
+    const data = listData<Article>(answer);
+    if (!data) {
+      console.error('The articles answer holds no list');
+      return;
+    }
+    this.loading.set(false);
+    this.articles.set(data);
+    if (data.length > 0) {
+      this.singleton.articlesList = data
+        .map((article) => wholeNumber(article.id))
+        .filter((id) => Number.isFinite(id));
+    }
+  }
+
+  showArticle(article: Article): void {
+    this.router
+      .navigate(['/tabs/articles/detail', 'article', String(article.id)])
+      .catch(() => undefined);
+  }
+
+  onPictureError(event: Event): void {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement)) return;
+    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+  }
+
+  /**
+   * The areas of the screen; before the tab bar page has loaded them (a reload straight onto
+   * this tab), those it loaded on the last visit, as it stored them.
+   */
+  private async areasText(): Promise<string> {
+    if (this.areas === '') this.areas = this.singleton.areasText ?? '';
+    if (this.areas !== '') return this.areas;
+    const stored = await this.store.getJson<unknown>('areasText').catch(() => null);
+    return typeof stored === 'string'
+      ? stored.trim()
+      : typeof stored === 'number'
+        ? String(stored)
+        : '';
+  }
+}
+
+/** An id as a whole number: 12 for both 12 and "12". */
+function wholeNumber(id: Id): number {
+  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
+}

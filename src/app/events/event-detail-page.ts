@@ -1,0 +1,307 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterEveryRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type ViewWillEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import { openConfirmation } from '../core/open-confirmation';
+import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
+import { ServiceHtml } from '../core/service-html';
+import { Singleton } from '../core/singleton';
+import { trustedPlayerUrl } from '../core/trusted-resource';
+import { NO_PHOTO } from './event-list';
+import type { Event as EventRecord, ReminderEntry } from './records';
+
+export const CONFIRM_REMINDER =
+  '¿Deseas agregar un recordatorio de éste evento? Te notificaremos un día antes y 3 horas antes del evento';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** "fa-…" icon names only, so a service value can add no other class. */
+function fontIconClass(icon: unknown): string | null {
+  const names = text(icon)
+    .split(/\s+/)
+    .filter((name) => /^fa-[a-z0-9-]+$/.test(name));
+  return names.length > 0 ? `fa ${names.join(' ')}` : null;
+}
+
+/** The header line: category or area, then the start. */
+export function breadCrumb(event: EventRecord): string {
+  const start = text(event.start_date_formated);
+  if (event.category_name !== null && event.category_name !== undefined) {
+    return `${text(event.category_name)} | ${start}`;
+  }
+  if (event.area_name !== null && event.area_name !== undefined) {
+    return `${text(event.area_name)} | ${start}`;
+  }
+  return start;
+}
+
+/** One event in full, with the reminder the user can set or remove. */
+@Component({
+  selector: 'app-event-detail-page',
+  templateUrl: './event-detail-page.html',
+  styleUrl: './event-detail-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    ServiceHtml,
+  ],
+})
+export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly route = inject(ActivatedRoute);
+  private readonly modalController = inject(ModalController);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly id = signal<Id>(0);
+  readonly event = signal<EventRecord | null>(null);
+  readonly isVideo = signal(false);
+  readonly videoUrl = signal<SafeResourceUrl | null>(null);
+  readonly isPlace = signal<boolean | null>(null);
+  readonly icon = signal<string | null>(null);
+  readonly colorIcon = signal('');
+  /** What the reminder icon shows: the shared `isReco`, which the confirmation dialog sets too. */
+  readonly isReco = signal(false);
+  user: User | null = null;
+  company: Company | null = null;
+
+  readonly body = computed(() => this.singleton.urlify(text(this.event()?.content)));
+  readonly iconClass = computed(() => fontIconClass(this.icon()));
+  readonly dates = computed(() => {
+    const event = this.event();
+    if (!event) return '';
+    const start = text(event.start_date_formated);
+    const end = event.end_date_formated;
+    return end === null || end === undefined ? start : `${start} al ${text(end)}`;
+  });
+
+  private readonly sessionRead: Promise<void>;
+  private shown = false;
+  /** Only the answer to the latest load fills the screen. */
+  private latestLoad = 0;
+
+  constructor() {
+    this.sessionRead = this.readSession();
+    this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
+      const id = params.get('id') ?? 0;
+      const changed = String(id) !== String(this.id());
+      this.id.set(id);
+      // Another event's address while this screen shows: it must not keep the old event.
+      if (changed && this.shown) void this.getEvent();
+    });
+    // The confirmation dialog records a new reminder in the shared state after it has closed.
+    afterEveryRender({ read: () => this.syncReminder() });
+  }
+
+  private async readSession(): Promise<void> {
+    try {
+      const [user, company] = await Promise.all([
+        this.store.getRecord<User>('user'),
+        this.store.getRecord<Company>('company'),
+      ]);
+      this.user = user;
+      this.company = company;
+      this.colorIcon.set(companyColor(company) ?? '');
+    } catch (error) {
+      console.error(
+        'The session could not be read',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    void this.getEvent();
+    void this.setConnection();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  async getEvent(): Promise<void> {
+    const load = ++this.latestLoad;
+    void this.singleton.presentLoading();
+    await this.sessionRead;
+    const user = this.user;
+    if (!user) {
+      this.singleton.closeLoading();
+      console.error('No stored user to load the event for');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(
+        apiPath`event/${this.id()}/reminder/${user.id}`,
+      );
+    } catch {
+      return;
+    }
+    this.singleton.closeLoading();
+    if (load !== this.latestLoad) return;
+    if (!isRecord(answer)) {
+      console.error('The event answer is not a record');
+      return;
+    }
+    this.prepare(answer as unknown as EventRecord);
+  }
+
+  /** Video, reminder state, place, header line and icon of a loaded event. */
+  private prepare(answer: EventRecord): void {
+    const link = answer.video_link;
+    if (typeof link === 'string' && link !== '') {
+      this.isVideo.set(true);
+      const type = answer.video_type;
+      this.videoUrl.set(
+        sameId(type, 1)
+          ? trustedPlayerUrl(this.sanitizer, 'youtube', link)
+          : sameId(type, 2)
+            ? trustedPlayerUrl(this.sanitizer, 'vimeo', link)
+            : null,
+      );
+    } else {
+      this.isVideo.set(false);
+      this.videoUrl.set(null);
+    }
+    const reminder = answer.reminder;
+    this.singleton.isReco = !(
+      (typeof reminder === 'number' || typeof reminder === 'string') &&
+      String(reminder) === '0'
+    );
+    this.syncReminder();
+    this.isPlace.set(typeof answer.place === 'string' && answer.place !== '');
+    const icon = answer.category_icon ?? answer.area_icon ?? null;
+    this.icon.set(typeof icon === 'string' ? icon : null);
+    this.event.set({ ...answer, bread_crumb: breadCrumb(answer) });
+  }
+
+  /** The visit report; its answer and its failure are not used. */
+  async setConnection(): Promise<void> {
+    await this.sessionRead;
+    const { user, company } = this;
+    if (!user || !company) return;
+    await this.service
+      .queryPost(apiPath`user/${user.id}/last-connection`, {
+        app_section: 'detaill_event',
+        company_id: company.id,
+      })
+      .catch(() => undefined);
+  }
+
+  async setReminder(): Promise<void> {
+    if (this.singleton.isReco === true) await this.removeReminders();
+    else await this.openConfirmReminder();
+  }
+
+  async openConfirmReminder(): Promise<void> {
+    this.singleton.isEvento = 1;
+    this.singleton.idEvent = this.id();
+    this.singleton.message = CONFIRM_REMINDER;
+    try {
+      const modal = await openConfirmation(this.modalController);
+      await modal.onDidDismiss();
+    } catch (error) {
+      // Not shown: the mode must not be left on for the next opening of the dialog.
+      this.singleton.isEvento = 0;
+      console.error(
+        'The confirmation could not be shown',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    this.syncReminder();
+  }
+
+  /** Deletes every reminder of the user for this event. */
+  async removeReminders(): Promise<void> {
+    void this.singleton.presentLoading();
+    await this.sessionRead;
+    const user = this.user;
+    if (!user) {
+      this.singleton.closeLoading();
+      console.error('No stored user to remove the reminder for');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(apiPath`user/${user.id}/reminders`);
+    } catch {
+      return;
+    }
+    const data = isRecord(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
+    const matching = data.filter(
+      (entry): entry is ReminderEntry =>
+        isRecord(entry) && sameId(entry['id'], this.id()) && isId(entry['reminder_id']),
+    );
+    if (matching.length === 0) {
+      this.singleton.closeLoading();
+      return;
+    }
+    await Promise.all(matching.map((entry) => this.removeReminder(entry.reminder_id)));
+  }
+
+  async removeReminder(reminderId: Id): Promise<void> {
+    try {
+      await this.service.queryDelete(apiPath`reminder/${reminderId}`);
+    } catch {
+      return;
+    }
+    this.singleton.isReco = false;
+    this.syncReminder();
+    this.singleton.closeLoading();
+  }
+
+  onPictureError(event: Event): void {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement)) return;
+    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+  }
+
+  private syncReminder(): void {
+    const value = this.singleton.isReco === true;
+    if (this.isReco() !== value) this.isReco.set(value);
+  }
+}

@@ -1,0 +1,226 @@
+// The events of one answer as the calendar and the lists show them. Pure functions without
+// runtime imports, so that the benchmark script can load this file as it is.
+import type { Event, EventStyle } from './records';
+
+/** Spanish month names, January first. */
+export const MONTHS_LIST: readonly string[] = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+/** The card picture of an event without one. */
+export const NO_PHOTO = 'assets/icon/nophoto.png';
+
+/** Marks of events with a category, and of those without. */
+export const CATEGORY_COLOR = '#98D7E4';
+export const NO_CATEGORY_COLOR = '#4986E7';
+
+/** What the month calendar is given for one event. */
+export interface CalendarEntry {
+  id: string;
+  title: string;
+  start: Date;
+  end?: Date;
+  allDay: boolean;
+  color: string;
+  /** A dot for a timed event within one day, a bar for anything else. */
+  display: 'list-item' | 'block';
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/**
+ * The `data` list of an events answer: copies of the records that carry an id, in answer
+ * order. Anything else (no record, no list) gives no events.
+ */
+export function readEventList(answer: unknown): Event[] {
+  const data = isRecord(answer) ? answer['data'] : null;
+  if (!Array.isArray(data)) return [];
+  const events: Event[] = [];
+  for (const entry of data) {
+    if (isRecord(entry) && isId(entry['id'])) events.push({ ...entry } as unknown as Event);
+  }
+  return events;
+}
+
+/** Web addresses and addresses of the app itself; every other scheme shows the placeholder. */
+function isPictureAddress(address: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === 'http' || scheme === 'https';
+}
+
+/** Characters that could end the CSS string or the url() they sit in, percent-encoded. */
+function cssUrl(address: string): string {
+  const escaped = address.replace(
+    // Control characters too: a parser would drop or stop at them.
+    // eslint-disable-next-line no-control-regex
+    /["'()\\\s\u0000-\u001f\u007f]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return `url("${escaped}")`;
+}
+
+/** The card picture: the event's image as background, or the placeholder. */
+export function eventStyle(image: unknown): EventStyle {
+  const address = typeof image === 'string' ? image.trim() : '';
+  const picture = address !== '' && isPictureAddress(address) ? address : NO_PHOTO;
+  return { 'background-image': cssUrl(picture) };
+}
+
+export function withStyle(event: Event): Event {
+  return { ...event, style: eventStyle(event.image) };
+}
+
+/** Only plain decimal digits count as a number here: "05" is 5, "5x" is nothing. */
+function digits(text: string | undefined): number | null {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * The month list: the events whose `start_date` text lies in that month (1 to 12) of that
+ * year, in their order, each with its card picture. Events with a missing or unreadable
+ * `start_date` are left out.
+ */
+export function eventsOfMonth(events: readonly Event[], month: number, year: string): Event[] {
+  const list: Event[] = [];
+  for (const event of events) {
+    const start = event.start_date;
+    if (typeof start !== 'string') continue;
+    const space = start.indexOf(' ');
+    const fields = (space < 0 ? start : start.slice(0, space)).split('-');
+    if (fields[0] === year && digits(fields[1]) === month) list.push(withStyle(event));
+  }
+  return list;
+}
+
+/** A day as the events' texts write it: "YYYY-MM-DD", from the date's local fields. */
+export function dayText(date: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The events of a list that start on that day, by the text of `start_date`. */
+export function eventsOfDay(events: readonly Event[], day: Date): Event[] {
+  const text = dayText(day);
+  return events.filter(
+    (event) => typeof event.start_date === 'string' && event.start_date.includes(text),
+  );
+}
+
+interface EventMoment {
+  /** The local date and time the text names. */
+  date: Date;
+  /** The "YYYY-MM-DD" part of the text. */
+  day: string;
+  timed: boolean;
+}
+
+const EVENT_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?\s*$/;
+
+/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm[:ss]" as a local date; anything else is null. */
+export function parseEventDate(text: unknown): EventMoment | null {
+  if (typeof text !== 'string') return null;
+  const match = EVENT_DATE.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const timed = match[4] !== undefined;
+  const [hours, minutes, seconds] = [
+    Number(match[4] ?? 0),
+    Number(match[5] ?? 0),
+    Number(match[6] ?? 0),
+  ];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  // Rolled over (a 31st of April, a month 13): not a date.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return { date, day: `${match[1]}-${match[2]}-${match[3]}`, timed };
+}
+
+function nextMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+/**
+ * One calendar entry, or null when the start cannot be read. The end is the day the event
+ * ends on, drawn through: a date-only end covers its whole day. An end before the start is
+ * dropped.
+ */
+export function calendarEntry(event: Event): CalendarEntry | null {
+  const start = parseEventDate(event.start_date);
+  if (!start) return null;
+  const end = parseEventDate(event.end_date);
+  const category = event.category_id;
+  const entry: CalendarEntry = {
+    id: String(event.id),
+    title: typeof event.name === 'string' ? event.name : '',
+    start: start.date,
+    allDay: !start.timed,
+    color:
+      category === null || category === undefined || category === ''
+        ? NO_CATEGORY_COLOR
+        : CATEGORY_COLOR,
+    display: 'block',
+  };
+  if (end && end.date >= start.date) {
+    // All-day entries end at a midnight; a timed end of a timed event is kept as it is.
+    const until = start.timed && end.timed ? end.date : nextMidnight(end.date);
+    if (until > start.date) entry.end = until;
+  }
+  const oneDay = !end || end.date < start.date || end.day === start.day;
+  if (start.timed && oneDay) entry.display = 'list-item';
+  return entry;
+}
+
+/** The calendar entries of an answer, in its order; unreadable starts are left out. */
+export function calendarEntries(events: readonly Event[]): CalendarEntry[] {
+  const entries: CalendarEntry[] = [];
+  for (const event of events) {
+    const entry = calendarEntry(event);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+/** The entries that show on some day of [from, to): starting before `to`, ending after `from`. */
+export function entriesBetween(
+  entries: readonly CalendarEntry[],
+  from: Date,
+  to: Date,
+): CalendarEntry[] {
+  const start = from.getTime();
+  const end = to.getTime();
+  return entries.filter((entry) => {
+    const first = entry.start.getTime();
+    // Without an end, an all-day entry takes its day and a timed one its moment.
+    const last = entry.end
+      ? entry.end.getTime()
+      : entry.allDay
+        ? nextMidnight(entry.start).getTime()
+        : first + 1;
+    return first < end && last > start;
+  });
+}

@@ -1,0 +1,237 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { FakeEventsCalendar } from '../../testing/fake-events-calendar';
+import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
+import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
+import { authInterceptor } from '../core/auth-interceptor';
+import { Singleton } from '../core/singleton';
+import { KeyValueStore } from '../platform/key-value-store';
+import { CATEGORY_COLOR, NO_CATEGORY_COLOR } from './event-list';
+import { EventsCalendar } from './events-calendar';
+import { EventsPage } from './events-page';
+import { ModalEvents } from './modal-events';
+
+const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
+const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
+const EMPTY = 'No hay eventos programados para este mes';
+const CALENDAR_PATH = '/v1/area/10%2C11/events-company-area?from=calendar';
+
+/** The screen is created on 15 May 2025; events of May, April, June and May 2024. */
+const NOW = new Date(2025, 4, 15, 10, 0);
+const answer = {
+  data: [
+    { id: 7, name: 'Feria', start_date: '2025-05-20 10:00:00', category_id: 3, image: '/f/7.jpg' },
+    { id: 2, name: 'Congreso', start_date: '2025-05-13 09:00:00', end_date: '2025-05-14 18:00:00' },
+    { id: 3, name: 'Cierre de abril', start_date: '2025-04-28', category_id: '' },
+    { id: 4, name: 'Mayo pasado', start_date: '2024-05-13 09:00:00' },
+    { id: 5, name: 'Junio', start_date: '2025-06-01 08:00:00', category_name: 'Formación' },
+    { id: 6, name: 'Sin fecha', start_date: 'pronto' },
+    { id: 9, name: 'Taller', start_date: '2025-05-02', category_name: 'Noticias' },
+  ],
+};
+
+async function setup(areasText: string | null = '10,11') {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  FakeEventsCalendar.instances.length = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      ...providePlatformFakes(),
+      ...provideOverlayFakes(),
+      provideRouter([]),
+      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClientTesting(),
+    ],
+  });
+  TestBed.overrideComponent(EventsPage, {
+    remove: { imports: [EventsCalendar] },
+    add: { imports: [FakeEventsCalendar] },
+  });
+  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+  store.data.set('user', JSON.stringify(ana));
+  store.data.set('company', JSON.stringify(alba));
+  const singleton = TestBed.inject(Singleton);
+  singleton.areasText = areasText;
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+  const fixture = TestBed.createComponent(EventsPage);
+  await fixture.whenStable();
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+  const calendar = () => FakeEventsCalendar.instances.at(-1)!;
+  return {
+    fixture,
+    page,
+    element,
+    http,
+    singleton,
+    navigate,
+    modals,
+    calendar,
+    /** Enters the screen and answers its events request. */
+    async enter(body: unknown = answer, status = 200) {
+      page.ionViewWillEnter();
+      const request = await vi.waitFor(() => http.expectOne(CALENDAR_PATH));
+      if (status === 200) request.flush(body as object);
+      else request.flush({ message: 'x' }, { status, statusText: 'X' });
+      await vi.waitFor(() => expect(singleton.loading).toBeNull());
+      await fixture.whenStable();
+    },
+    /** The calendar (re)drew, or paged to, the month of `date`. */
+    async show(date: Date) {
+      calendar().showMonth(date);
+      await fixture.whenStable();
+    },
+    names: () =>
+      [...element.querySelectorAll('app-event-card .event-name > span:first-child')].map((e) =>
+        e.textContent?.trim(),
+      ),
+    heading: () => element.querySelector('.month-title')?.textContent?.trim() ?? null,
+    text: () => element.textContent ?? '',
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('EventsPage', () => {
+  it('loads all events in one request and lists those of the month by year and month text', async () => {
+    const context = await setup();
+    await context.enter();
+    expect(context.heading()).toBe('Eventos de Mayo');
+    // Answer order, not date order; May of 2024 and the unreadable start are left out.
+    expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
+    const pictures = [...context.element.querySelectorAll<HTMLElement>('.event-picture')];
+    expect(pictures.map((p) => p.style.backgroundImage)).toEqual([
+      'url("/f/7.jpg")',
+      'url("assets/icon/nophoto.png")',
+      'url("assets/icon/nophoto.png")',
+    ]);
+    expect(context.text()).toContain('Noticias');
+    const entries = context.calendar().entries();
+    expect(entries.map((e) => [e.id, e.color])).toEqual([
+      ['7', CATEGORY_COLOR],
+      ['2', NO_CATEGORY_COLOR],
+      ['3', NO_CATEGORY_COLOR],
+      ['4', NO_CATEGORY_COLOR],
+      ['5', NO_CATEGORY_COLOR],
+      ['9', NO_CATEGORY_COLOR],
+    ]);
+    expect(context.calendar().color()).toBe('#1E6FD9');
+    expect(context.text()).not.toContain(EMPTY);
+  });
+
+  it('ignores the first range of the new calendar, then pages from the loaded events', async () => {
+    const context = await setup();
+    await context.enter();
+    // The opening notification of the calendar: ignored, the list stays on May.
+    await context.show(new Date(2025, 3, 1));
+    expect(context.page.firstLoad).toBe(false);
+    expect(context.heading()).toBe('Eventos de Mayo');
+
+    await context.show(new Date(2025, 5, 1));
+    expect(context.heading()).toBe('Eventos de Junio');
+    expect(context.names()).toEqual(['Junio']);
+    await context.show(new Date(2025, 3, 1));
+    expect(context.heading()).toBe('Eventos de Abril');
+    expect(context.names()).toEqual(['Cierre de abril']);
+    await context.show(new Date(2024, 4, 1));
+    expect(context.names()).toEqual(['Mayo pasado']);
+    context.http.verify();
+  });
+
+  it('reloads on every entry and returns to the current month', async () => {
+    const context = await setup();
+    await context.enter();
+    await context.show(new Date(2025, 4, 1));
+    await context.show(new Date(2025, 5, 1));
+    expect(context.heading()).toBe('Eventos de Junio');
+    const first = context.calendar();
+
+    await context.enter();
+    // A new calendar, drawn at the current month; its first range is now a month change.
+    expect(context.calendar()).not.toBe(first);
+    await context.show(new Date(2025, 4, 15));
+    expect(context.page.viewDate.getMonth()).toBe(4);
+    expect(context.heading()).toBe('Eventos de Mayo');
+    expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
+  });
+
+  it('shows a calendar without marks and the empty text for an answer without events', async () => {
+    const context = await setup();
+    await context.enter({ data: [] });
+    expect(context.calendar().entries()).toEqual([]);
+    expect(context.text()).toContain(EMPTY);
+    expect(context.heading()).toBeNull();
+  });
+
+  it('keeps the calendar hidden and the empty text away when the request fails', async () => {
+    const context = await setup();
+    await context.enter({}, 500);
+    expect(context.page.loading()).toBe(true);
+    expect(context.element.querySelector('app-events-calendar')).toBeNull();
+    expect(context.text()).not.toContain(EMPTY);
+  });
+
+  it.each([
+    ['a day of the neighbouring month carrying a mark', new Date(2025, 3, 28)],
+    ['the second day of a two-day event', new Date(2025, 4, 14)],
+    ['a day without events', new Date(2025, 4, 21)],
+  ])('opens nothing for %s', async (_name, day) => {
+    const context = await setup();
+    await context.enter();
+    await context.calendar().dayTap.emit(day);
+    await context.fixture.whenStable();
+    expect(context.modals.created).toEqual([]);
+  });
+
+  it('opens the events of a tapped day of the month list in a small dialog', async () => {
+    const context = await setup();
+    await context.enter();
+    context.calendar().dayTap.emit(new Date(2025, 4, 13));
+    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    const options = context.modals.created[0]!.options;
+    expect(options['component']).toBe(ModalEvents);
+    expect(options['cssClass']).toBe('modal');
+    expect(
+      (options['componentProps'] as { events: { id: number }[] }).events.map((e) => e.id),
+    ).toEqual([2]);
+  });
+
+  it('leads from a mark and from a card to the detail', async () => {
+    const context = await setup();
+    await context.enter();
+    context.calendar().entryTap.emit('5');
+    expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '5']);
+    context.element.querySelector<HTMLButtonElement>('app-event-card button')!.click();
+    expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '7']);
+    context.element.querySelector<HTMLElement>('ion-button.search-button')!.click();
+    expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/search']);
+  });
+
+  it('sends no request with an empty area list and shows the empty state', async () => {
+    const context = await setup('');
+    context.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(context.page.loading()).toBe(false));
+    await context.fixture.whenStable();
+    context.http.verify();
+    expect(context.calendar().entries()).toEqual([]);
+    expect(context.text()).toContain(EMPTY);
+  });
+
+  it('loads the areas itself when the tab bar has not yet, and asks with them', async () => {
+    const context = await setup(null);
+    context.page.ionViewWillEnter();
+    const menu = await vi.waitFor(() => context.http.expectOne('/v1/company/3/1/menu'));
+    menu.flush([
+      { id: 10, type_id: 1, name: 'Comunicación' },
+      { id: 14, type_id: 7, name: 'Información' },
+      { id: 11, type_id: '1', name: 'Recursos Humanos' },
+    ]);
+    const events = await vi.waitFor(() => context.http.expectOne(CALENDAR_PATH));
+    events.flush(answer);
+    await vi.waitFor(() => expect(context.page.loading()).toBe(false));
+  });
+});

@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import type { DatesSetInfo } from '@fullcalendar/angular';
+import { ApiService } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import { companyColor, type Company, type Id } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { EventAreas } from './event-areas';
+import { EventCard } from './event-card';
+import {
+  MONTHS_LIST,
+  calendarEntries,
+  eventsOfDay,
+  eventsOfMonth,
+  readEventList,
+  type CalendarEntry,
+} from './event-list';
+import { EventsCalendar } from './events-calendar';
+import { ModalEvents } from './modal-events';
+import type { Event } from './records';
+
+/** The part of the calendar's range notification this screen reads. */
+export type MonthRange = Pick<DatesSetInfo, 'view'>;
+
+/** The events of the user's areas on a month calendar, and the list of the month on display. */
+@Component({
+  selector: 'app-events-page',
+  templateUrl: './events-page.html',
+  styleUrl: './events-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    EventsCalendar,
+    EventCard,
+  ],
+})
+export class EventsPage implements ViewWillEnter {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+  private readonly areas = inject(EventAreas);
+
+  readonly titleGeneral = signal('Eventos');
+  readonly titleEvents = signal('');
+  /** Every event of the last answer, in answer order. */
+  allEvents: Event[] = [];
+  /** The month list: the events of `allEvents` that start in the month of `viewDate`. */
+  readonly events = signal<Event[]>([]);
+  /** A date inside the month on display. */
+  viewDate = new Date();
+  readonly monthsList = MONTHS_LIST;
+  /** The calendar's first range notification after creation is ignored. */
+  firstLoad = true;
+  /** A request is outstanding: the calendar and the empty-list text are hidden. */
+  readonly loading = signal(true);
+  readonly calendarEntries = signal<CalendarEntry[]>([]);
+  readonly company = signal<Company | null>(null);
+  readonly color = computed(() => companyColor(this.company()));
+  /** Each answer draws a new calendar, which starts at the current month. */
+  protected readonly calendarRun = signal(0);
+
+  /** Only the answer to the latest entry fills the screen. */
+  private latest = 0;
+
+  constructor() {
+    this.store
+      .getRecord<Company>('company')
+      .then((company) => this.company.set(company))
+      .catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    void this.validateRouteService();
+  }
+
+  /** Every entry: the title, and the events of the user's areas. */
+  async validateRouteService(): Promise<void> {
+    this.titleGeneral.set('Eventos');
+    const entry = ++this.latest;
+    this.loading.set(true);
+    const areas = await this.areas.areasText();
+    if (entry !== this.latest) return;
+    // Without areas there is nothing to ask for: the calendar shows without marks.
+    await this.getEvents(
+      areas === '' ? null : apiPath`area/${areas}/events-company-area` + '?from=calendar',
+      entry,
+    );
+  }
+
+  async getEvents(path: string | null, entry = ++this.latest): Promise<void> {
+    this.loading.set(true);
+    const month = this.viewDate.getMonth() + 1;
+    let answer: unknown = null;
+    if (path !== null) {
+      void this.singleton.presentLoading();
+      try {
+        answer = await this.service.queryGet<unknown>(path);
+      } catch {
+        // The error mapping closed the overlay; the calendar stays hidden.
+        return;
+      }
+      this.singleton.closeLoading();
+    }
+    if (entry !== this.latest) return;
+    this.loading.set(false);
+    this.allEvents = readEventList(answer);
+    this.calendarEntries.set(calendarEntries(this.allEvents));
+    this.calendarRun.update((run) => run + 1);
+    this.getEventsMonth(month, this.allEvents);
+  }
+
+  getEventsMonth(month: number, events: readonly Event[]): void {
+    this.titleEvents.set(`Eventos de ${this.monthsList[month - 1] ?? ''}`);
+    this.events.set(eventsOfMonth(events, month, String(this.viewDate.getFullYear())));
+  }
+
+  /** Every range the calendar sets; the first after creation is its opening, not a change. */
+  handleMonthChange(range: MonthRange): void {
+    if (this.firstLoad) {
+      this.firstLoad = false;
+      return;
+    }
+    this.viewDate = range.view.calendar.getDate();
+    this.changeMonth();
+  }
+
+  changeMonth(): void {
+    this.getEventsMonth(this.viewDate.getMonth() + 1, this.allEvents);
+  }
+
+  /** The events of the month list that start on that day, in a dialog; none opens nothing. */
+  async showEventsDay(day: Date): Promise<void> {
+    const selection = eventsOfDay(this.events(), day);
+    if (selection.length === 0) return;
+    try {
+      const modal = await this.modalController.create({
+        component: ModalEvents,
+        componentProps: { events: selection },
+        cssClass: 'modal',
+      });
+      await modal.present();
+    } catch (error) {
+      console.error(
+        'The events of the day could not be shown',
+        error instanceof Error ? error.message : error,
+      );
+    }
+  }
+
+  /** A mark (by its id) or a card of the month list. */
+  viewDetail(event: { id: Id }): void {
+    this.navigate(['/tabs/events/detail', String(event.id)]);
+  }
+
+  goToSearch(): void {
+    this.navigate(['/tabs/events/search']);
+  }
+
+  private navigate(commands: string[]): void {
+    this.router.navigate(commands).catch(() => undefined);
+  }
+}

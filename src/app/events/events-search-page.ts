@@ -1,0 +1,196 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  type DatetimeCustomEvent,
+  type SearchbarCustomEvent,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { ApiService, toFormData } from '../core/api-service';
+import { apiPath } from '../core/api-path';
+import { AppStore } from '../core/app-store';
+import { companyColor, type Company, type Id } from '../core/records';
+import { Singleton } from '../core/singleton';
+import { EventAreas } from './event-areas';
+import { EventCard } from './event-card';
+import {
+  decemberBefore,
+  displayDate,
+  formatDate as formatPickerDate,
+  pickerValue,
+} from './event-dates';
+import { readEventList, withStyle } from './event-list';
+import type { Event } from './records';
+
+type DateField = 'desde' | 'hasta';
+
+/** Events of the user's areas by words and dates; the most viewed ones before any search. */
+@Component({
+  selector: 'app-events-search-page',
+  templateUrl: './events-search-page.html',
+  styleUrl: './events-search-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    EventCard,
+  ],
+})
+export class EventsSearchPage implements ViewWillEnter {
+  readonly service = inject(ApiService);
+  readonly singleton = inject(Singleton);
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly areas = inject(EventAreas);
+
+  readonly titleSearch = signal('Eventos');
+  /** The search bar's text; unset until the user types. */
+  word: string | undefined = undefined;
+  /** The range, as the date pickers hold it: local date-and-time texts. */
+  readonly hastaDate = signal(pickerValue(new Date()));
+  readonly desdeDate = signal(pickerValue(decemberBefore(new Date())));
+  readonly viewed = signal<Event[] | null>(null);
+  readonly response = signal<Event[] | null>(null);
+  /** The results heading and list show. */
+  readonly list = signal(false);
+  /** The most-viewed heading and list show. */
+  readonly isContent = signal(true);
+  /** The no-results block may show. */
+  readonly isNoResponse = signal(false);
+  readonly loading = signal(true);
+  readonly company = signal<Company | null>(null);
+  readonly color = computed(() => companyColor(this.company()));
+  /** The date field whose picker is open. */
+  readonly picking = signal<DateField | null>(null);
+
+  readonly desdeText = computed(() => displayDate(this.desdeDate()));
+  readonly hastaText = computed(() => displayDate(this.hastaDate()));
+
+  private latestViewed = 0;
+  private latestSearch = 0;
+
+  constructor() {
+    this.store
+      .getRecord<Company>('company')
+      .then((company) => this.company.set(company))
+      .catch(() => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    void this.getEvents();
+  }
+
+  /** The most viewed events of the user's areas. */
+  async getEvents(): Promise<void> {
+    const request = ++this.latestViewed;
+    const areas = await this.areas.areasText();
+    if (request !== this.latestViewed) return;
+    if (areas === '') {
+      this.viewed.set([]);
+      this.loading.set(false);
+      return;
+    }
+    void this.singleton.presentLoading();
+    this.loading.set(true);
+    let answer: unknown;
+    try {
+      answer = await this.service.queryGet<unknown>(apiPath`area/${areas}/events-most-viewed`);
+    } catch {
+      return;
+    }
+    this.singleton.closeLoading();
+    if (request !== this.latestViewed) return;
+    this.viewed.set(readEventList(answer).map(withStyle));
+    this.loading.set(false);
+  }
+
+  /** Typing only keeps the text; the search starts with "Buscar". */
+  search(event: SearchbarCustomEvent | CustomEvent<{ value?: string | null }>): void {
+    this.word = event.detail.value ?? '';
+  }
+
+  /** The clear button empties the text: a later search sends "q" empty. */
+  clearWord(): void {
+    this.word = '';
+  }
+
+  async buscar(): Promise<void> {
+    const request = ++this.latestSearch;
+    const fields: [string, string][] = [
+      ['date_start', this.formatDate(this.desdeDate())],
+      ['date_end', this.formatDate(this.hastaDate())],
+    ];
+    if (this.word !== undefined) fields.push(['q', this.word]);
+    void this.singleton.presentLoading();
+    this.loading.set(true);
+    const areas = await this.areas.areasText();
+    let answer: unknown = null;
+    // Without areas nothing can match: the search ends as one that found nothing.
+    if (areas !== '') {
+      try {
+        answer = await this.service.queryPost<unknown>(
+          apiPath`area/${areas}/events-company-area`,
+          toFormData(fields),
+        );
+      } catch {
+        return;
+      }
+    }
+    this.singleton.closeLoading();
+    if (request !== this.latestSearch) return;
+    this.loading.set(false);
+    const found = readEventList(answer).map(withStyle);
+    this.response.set(found);
+    if (found.length > 0) {
+      this.list.set(true);
+      this.isContent.set(false);
+      this.isNoResponse.set(false);
+    } else {
+      this.isNoResponse.set(true);
+      this.isContent.set(false);
+    }
+  }
+
+  /** The local calendar date of a picker's text, as "YYYY-MM-DD". */
+  formatDate(value: string): string {
+    return formatPickerDate(value);
+  }
+
+  openPicker(field: DateField): void {
+    this.picking.set(field);
+  }
+
+  pick(field: DateField, event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const chosen = Array.isArray(value) ? value[0] : value;
+    if (typeof chosen !== 'string' || chosen === '') return;
+    (field === 'desde' ? this.desdeDate : this.hastaDate).set(chosen);
+  }
+
+  viewDetail(event: { id: Id }): void {
+    this.router.navigate(['/tabs/events/detail', String(event.id)]).catch(() => undefined);
+  }
+}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import type { Event } from './records';
+
+/** The events that start on the day tapped in the calendar, each leading to its detail. */
+@Component({
+  selector: 'app-modal-events',
+  templateUrl: './modal-events.html',
+  styleUrl: './modal-events.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon],
+})
+export class ModalEvents {
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+  /** The dialog's own element, so closing it never closes another dialog. */
+  private readonly hostModal = inject(IonModalToken, { optional: true });
+
+  readonly events = input<Event[]>([]);
+
+  /** Closes the dialog with the result `dismissed` = true. */
+  async dismiss(): Promise<void> {
+    const result = { dismissed: true };
+    try {
+      await (this.hostModal
+        ? this.hostModal.dismiss(result)
+        : this.modalController.dismiss(result));
+    } catch {
+      // Already closing.
+    }
+  }
+
+  async showDetail(event: Event): Promise<void> {
+    await this.dismiss();
+    this.router.navigate(['/tabs/events/detail', String(event.id)]).catch(() => undefined);
+  }
+}
