@@ -61,9 +61,19 @@ export default tseslint.config(
       '@angular-eslint/directive-class-suffix': 'off',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              // Anything imported from the barrel lands in the first bundle with all of Ionic's
+              // form controls; the per-component entries keep each screen's part in its chunk.
+              message:
+                "Import Ionic values from their own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
@@ -90,7 +100,21 @@ export default tseslint.config(
   },
   {
     files: ['src/app/platform/**/*.ts', 'src/testing/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import Ionic values from their own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/app/core/service-html.ts', 'src/app/core/trusted-resource.ts'],

@@ -19,6 +19,7 @@ const FIRST_TEST = 9_001;
 const TAP_ROUNDS = 7;
 const FEW_CYCLES = 3;
 const MANY_CYCLES = 30;
+const SETTLE_MS = 500;
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 const LIST = 'app-articles-index-page:not(.ion-page-hidden)';
@@ -150,9 +151,14 @@ async function heapFigures(browser: Browser, base: string, session: Session, rep
   await withList(browser, base, session, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     const measure = async (): Promise<Counters> => {
+      // What is still settling (the leaving transition, answers on their way) is not kept.
+      await page.waitForTimeout(SETTLE_MS);
       for (let k = 0; k < 3; k++) {
         await page.evaluate(() => (window as unknown as { gc: () => void }).gc());
       }
+      // The page's own collection may keep what a stack still seems to point to; the
+      // inspector's full collection does not.
+      await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const dom = (await cdp.send('Memory.getDOMCounters')) as {
         nodes: number;

@@ -25,15 +25,31 @@ describe('POST reminder', () => {
     const response = await postForm(
       app,
       '/v1/reminder',
-      { event_id: '31', user_id: String(ANA.id) },
+      { event_id: '7', user_id: String(ANA.id) },
       anaToken,
     );
     assert.equal(response.statusCode, 200);
     assert.deepEqual(
       { ...response.json<Record<string, unknown>>(), id: 0 },
-      { id: 0, user_id: ANA.id, event_id: 31 },
+      { id: 0, user_id: ANA.id, event_id: 7 },
     );
-    assert.deepEqual(reminders(), [{ user_id: ANA.id, event_id: 31 }]);
+    assert.deepEqual(reminders(), [{ user_id: ANA.id, event_id: 7 }]);
+  });
+
+  it('refuses an event of a company the user does not belong to, as if it did not exist', async () => {
+    const foreign = app.db
+      .prepare(
+        'SELECT id FROM events WHERE company_id NOT IN (SELECT company_id FROM company_users WHERE user_id = ?) LIMIT 1',
+      )
+      .get(ANA.id) as { id: number };
+    const response = await postForm(
+      app,
+      '/v1/reminder',
+      { event_id: String(foreign.id), user_id: String(ANA.id) },
+      anaToken,
+    );
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(reminders(), []);
   });
 
   it('keeps one reminder when the same one is added twice', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../auth.ts';
+import { currentUser, isMember } from '../auth.ts';
 import { nowIso, one, run, type Db } from '../db.ts';
 import { HttpError, MESSAGES, invalidField } from '../errors.ts';
 import { ensureEventTables } from '../seed-events.ts';
@@ -46,7 +46,13 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
       const { event_id, user_id } = request.body;
       // The user comes in the form, not the path: only the signed-in user's own reminders.
       if (user_id !== currentUser(request).id) throw new HttpError(403, MESSAGES.forbidden);
-      if (!one(db, 'SELECT 1 AS found FROM events WHERE id = ?', event_id)) {
+      // An event of a company the user does not belong to is as unknown as a missing one.
+      const event = one<{ company_id: number }>(
+        db,
+        'SELECT company_id FROM events WHERE id = ?',
+        event_id,
+      );
+      if (!event || !isMember(db, user_id, event.company_id)) {
         throw invalidField('event_id', 'El evento no existe.');
       }
       run(

@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
 import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
 import { authInterceptor } from '../core/auth-interceptor';

@@ -8,7 +8,8 @@ import {
   provideRouter,
   type ParamMap,
 } from '@angular/router';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import {
   FakeMenuController,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
 import { ModalConfirmation } from './modal-confirmation';
 import { openConfirmation } from './open-confirmation';

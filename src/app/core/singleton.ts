@@ -1,5 +1,7 @@
 import { Service, inject, signal } from '@angular/core';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { ExternalLinks } from '../platform/external-links';
 import type { ModalAlertKind } from './modal-alert';

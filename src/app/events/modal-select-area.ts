@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonIcon, IonModalToken, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Singleton, type UserArea } from '../core/singleton';
 
 const FONT_ICON = /^fa-[a-z0-9-]+$/;
@@ -16,7 +19,7 @@ export class ModalSelectArea {
   readonly singleton = inject(Singleton);
   private readonly modalController = inject(ModalController);
   /** The dialog's own element, so closing it never closes another dialog. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   /** The areas known when the dialog opens; areas loaded later are not added. */
   readonly areas: readonly UserArea[] = [...(this.singleton.areas ?? [])];
@@ -37,7 +40,9 @@ export class ModalSelectArea {
   }
 
   private close(): void {
-    const dismissed = this.modal ? this.modal.dismiss() : this.modalController.dismiss();
+    const dismissed = this.modalElement
+      ? this.modalElement.dismiss()
+      : this.modalController.dismiss();
     dismissed.catch(() => undefined);
   }
 }

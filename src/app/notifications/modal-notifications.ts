@@ -8,17 +8,15 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModalToken,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
@@ -80,7 +78,7 @@ export class ModalNotifications implements OnInit {
   private readonly router = inject(Router);
   private readonly modalController = inject(ModalController);
   /** The dialog's own element, so closing it never closes another dialog. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly surveyNotifications = signal<Notification[]>([]);
   readonly notifications = signal<Notification[]>([]);
@@ -150,7 +148,9 @@ export class ModalNotifications implements OnInit {
   }
 
   private async dismiss(data?: unknown): Promise<void> {
-    const dismissed = this.modal ? this.modal.dismiss(data) : this.modalController.dismiss(data);
+    const dismissed = this.modalElement
+      ? this.modalElement.dismiss(data)
+      : this.modalController.dismiss(data);
     await dismissed.catch(() => undefined);
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
 import { providePlatformFakes } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';

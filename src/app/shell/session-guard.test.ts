@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
 import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';

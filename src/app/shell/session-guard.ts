@@ -6,7 +6,8 @@ import {
   Router,
   type RouterStateSnapshot,
 } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';

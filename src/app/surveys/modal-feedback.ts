@@ -1,15 +1,13 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModalToken,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppStore } from '../core/app-store';
 import type { User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
@@ -45,7 +43,7 @@ export class ModalFeedback {
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly modalController = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly feedback = input<Feedback | null | undefined>(null);
   readonly showinfo = input<string | null | undefined>('0');
@@ -74,7 +72,9 @@ export class ModalFeedback {
 
   dismiss(): void {
     const result: FeedbackResult = { dismissed: true };
-    const closing = this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result);
+    const closing = this.modalElement
+      ? this.modalElement.dismiss(result)
+      : this.modalController.dismiss(result);
     closing.catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModalController, FakeOverlay, provideOverlayFakes } from '../../testing/overlay-fakes';
 import { ModalAnnouncements } from './modal-announcements';
 import { ModalSurveys } from './modal-surveys';
