@@ -625,7 +625,7 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
    * is checked while it is still an address, before it moves to `title`.
    */
   private articleBody(html: string): string {
-    return this.singleton.urlify(sanitizeServiceHtml(html));
+    return sanitizeServiceHtml(html);
   }
 
   /** The articles to ask for: the item to show first, or else the list the opener set. */

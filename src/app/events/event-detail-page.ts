@@ -105,7 +105,8 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   user: User | null = null;
   company: Company | null = null;
 
-  readonly body = computed(() => this.singleton.urlify(text(this.event()?.content)));
+  /** Shown through the sanitising path, which also moves link addresses out of `href`. */
+  readonly body = computed(() => text(this.event()?.content));
   readonly iconClass = computed(() => fontIconClass(this.icon()));
   readonly dates = computed(() => {
     const event = this.event();

@@ -53,14 +53,12 @@ export class ModalFeedback {
   readonly user = signal<User | null>(null);
 
   protected readonly showsInfo = computed(() => this.showinfo() === '1');
-  /** The description with its links moved out of `href`, so taps reach the link handler. */
+  /** The description; the sanitising path moves its link addresses out of `href`, after checking them. */
   protected readonly description = computed(() => {
     const feedback = this.feedback();
     const description =
       feedback !== null && typeof feedback === 'object' ? feedback.description : null;
-    return typeof description === 'string' && description !== ''
-      ? this.singleton.urlify(description)
-      : null;
+    return typeof description === 'string' && description !== '' ? description : null;
   });
 
   constructor() {
