@@ -1,13 +1,19 @@
 // The article viewer's figures for `npm run bench`: an article with 20 tests in headless
 // Chromium against the local service (a temporary database) serving the last production build.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-
-const root = resolve(import.meta.dirname, '..');
-const browserDir = join(root, 'dist', 'orvani', 'browser');
+import {
+  browserDir,
+  demoActivationId,
+  listen,
+  median,
+  requireBuild,
+  signIn,
+  signedInContext,
+  withChromium,
+  withService,
+  type Report,
+} from './bench-support.ts';
 
 /** A Grupo Alba article without a video, in the category "Boletín semanal". */
 const ARTICLE = 6;
@@ -20,12 +26,9 @@ const TAP_ROUNDS = 7;
 const FEW_CYCLES = 3;
 const MANY_CYCLES = 30;
 const SETTLE_MS = 500;
-const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 const LIST = 'app-articles-index-page:not(.ion-page-hidden)';
 const VIEWER = 'app-article-detail-page:not(.ion-page-hidden)';
-
-type Report = (name: string, value: number, digits?: number) => void;
 
 interface Session {
   authorization: string;
@@ -37,18 +40,6 @@ interface Counters {
   heap: number;
   nodes: number;
   listeners: number;
-}
-
-function median(values: number[]): number {
-  if (values.length === 0) throw new Error('nothing was measured');
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function password(id: string): string {
-  const digest = createHash('md5').update(id, 'latin1').digest('hex');
-  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
 }
 
 /**
@@ -106,20 +97,12 @@ async function withList(
   session: Session,
   work: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await signedInContext(browser, {
+    token: session.authorization,
+    user: JSON.stringify(session.user),
+    company: JSON.stringify(session.company),
+  });
   try {
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) {
-          window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }
-      },
-      {
-        token: session.authorization,
-        user: JSON.stringify(session.user),
-        company: JSON.stringify(session.company),
-      },
-    );
     const page = await context.newPage();
     await page.goto(`${base}/tabs/articles/index/category/${CATEGORY}/Bolet%C3%ADn%20semanal`);
     // Waited for without keeping a handle: a handle would keep its element alive.
@@ -190,94 +173,75 @@ async function heapFigures(browser: Browser, base: string, session: Session, rep
   });
 }
 
-export async function measureArticleViewer(report: Report): Promise<void> {
-  if (!existsSync(join(browserDir, 'index.html'))) {
-    throw new Error(`${browserDir} has no build; run \`npm run build\` first`);
-  }
-  const { chromium } = await import('playwright-core');
-  const { buildApp } = await import('../service/src/app.ts');
-  const { transaction, run } = await import('../service/src/db.ts');
-  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
-  const id = DEMO_ACCOUNTS[0]?.id_activation;
-  if (id === undefined) throw new Error('the service seeds no demo account');
-
-  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-viewer-'));
-  const app = await buildApp({
-    dbPath: join(dir, 'bench.sqlite'),
-    staticDir: browserDir,
-    reset: true,
-    logger: false,
-  });
-  const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-  const browser = await chromium.launch({ executablePath, args: ARGS });
-  // The heap is measured without V8's compiling tiers: the code they keep adding while the
-  // cycles get hotter would otherwise hide what the screens keep alive.
-  const heapBrowser = await chromium.launch({
-    executablePath,
-    args: [...ARGS, '--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug'],
-  });
-  try {
-    transaction(app.db, () => {
-      for (let k = 0; k < TESTS; k++) {
-        const testId = FIRST_TEST + k;
-        const kind = String((k % 3) + 1);
+/** Gives the article its tests; all but every third one offer three options. */
+function addTests(app: FastifyInstance, db: typeof import('../service/src/db.ts')): void {
+  const { transaction, run } = db;
+  transaction(app.db, () => {
+    for (let k = 0; k < TESTS; k++) {
+      const testId = FIRST_TEST + k;
+      const kind = String((k % 3) + 1);
+      run(
+        app.db,
+        `INSERT INTO article_tests (id, article_id, position, title, question, question_type)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        testId,
+        ARTICLE,
+        k,
+        `Pregunta ${k + 1}`,
+        `<p>¿Qué opinas del punto <b>${k + 1}</b> del boletín?</p>`,
+        kind,
+      );
+      if (kind === '3') continue;
+      for (const [position, name] of ['Mucho', 'Algo', 'Nada'].entries()) {
         run(
           app.db,
-          `INSERT INTO article_tests (id, article_id, position, title, question, question_type)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          'INSERT INTO article_test_options (test_id, position, name) VALUES (?, ?, ?)',
           testId,
-          ARTICLE,
-          k,
-          `Pregunta ${k + 1}`,
-          `<p>¿Qué opinas del punto <b>${k + 1}</b> del boletín?</p>`,
-          kind,
+          position,
+          name,
         );
-        if (kind === '3') continue;
-        for (const [position, name] of ['Mucho', 'Algo', 'Nada'].entries()) {
-          run(
-            app.db,
-            'INSERT INTO article_test_options (test_id, position, name) VALUES (?, ?, ?)',
-            testId,
-            position,
-            name,
-          );
-        }
       }
-    });
-
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('the service has no port');
-    const base = `http://127.0.0.1:${address.port}`;
-
-    const form = new FormData();
-    form.append('id_activation', id);
-    form.append('password', password(id));
-    const login = await fetch(`${base}/v1/login`, { method: 'POST', body: form });
-    const { token } = (await login.json()) as { token: string };
-    const authorization = `Bearer ${token}`;
-    const api = async (path: string): Promise<unknown> =>
-      (await fetch(`${base}/v1/${path}`, { headers: { authorization } })).json();
-    const user = (await api(`user/${encodeURIComponent(id)}/id-activation`)) as { id: number };
-    const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
-    if (!company) throw new Error(`${id} has no company`);
-    const check = await fetch(`${base}/v1/articles/user/${user.id}?tests=`, {
-      method: 'POST',
-      headers: { authorization, 'content-type': 'application/json' },
-      body: JSON.stringify({ articlesIds: [ARTICLE] }),
-    });
-    const loaded = (await check.json()) as { surveys?: unknown[] };
-    if (loaded.surveys?.length !== TESTS) {
-      throw new Error(`article ${ARTICLE} has ${loaded.surveys?.length ?? 0} tests, not ${TESTS}`);
     }
+  });
+}
 
-    const session: Session = { authorization, user, company };
-    await tapFigures(browser, base, session, report);
-    await heapFigures(heapBrowser, base, session, report);
-  } finally {
-    await heapBrowser.close();
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+/** Signs in on the listening service and checks that the article carries its tests. */
+async function openSession(base: string, id: string): Promise<Session> {
+  const { authorization, api, user } = await signIn(base, id);
+  const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
+  if (!company) throw new Error(`${id} has no company`);
+  const check = await fetch(`${base}/v1/articles/user/${user.id}?tests=`, {
+    method: 'POST',
+    headers: { authorization, 'content-type': 'application/json' },
+    body: JSON.stringify({ articlesIds: [ARTICLE] }),
+  });
+  const loaded = (await check.json()) as { surveys?: unknown[] };
+  if (loaded.surveys?.length !== TESTS) {
+    throw new Error(`article ${ARTICLE} has ${loaded.surveys?.length ?? 0} tests, not ${TESTS}`);
   }
+  return { authorization, user, company };
+}
+
+/**
+ * The heap is measured without V8's compiling tiers: the code they keep adding while the
+ * cycles get hotter would otherwise hide what the screens keep alive.
+ */
+const HEAP_ARGS = ['--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug'];
+
+export async function measureArticleViewer(report: Report): Promise<void> {
+  requireBuild();
+  const db = await import('../service/src/db.ts');
+  const id = await demoActivationId();
+
+  await withService('orvani-bench-viewer', { staticDir: browserDir, logger: false }, (app) =>
+    withChromium((browser) =>
+      withChromium(async (heapBrowser) => {
+        addTests(app, db);
+        const base = await listen(app);
+        const session = await openSession(base, id);
+        await tapFigures(browser, base, session, report);
+        await heapFigures(heapBrowser, base, session, report);
+      }, HEAP_ARGS),
+    ),
+  );
 }

@@ -2,10 +2,6 @@
 // the calendar entries and the first month list, and turning a month page, each beside a plain
 // loop doing the same work as the floor; then the month page in headless Chromium against the
 // local service serving the last production build.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import {
   calendarEntries,
   eventsOfMonth,
@@ -13,24 +9,24 @@ import {
   type CalendarEntry,
 } from '../src/app/events/event-list.ts';
 import type { Event } from '../src/app/events/records.ts';
-
-const root = resolve(import.meta.dirname, '..');
-const browserDir = join(root, 'dist', 'orvani', 'browser');
+import {
+  browserDir,
+  demoActivationId,
+  listen,
+  median,
+  requireBuild,
+  signIn,
+  signedInContext,
+  withChromium,
+  withService,
+  type Report,
+} from './bench-support.ts';
 
 const EVENTS = 5_000;
 /** Months on either side of the current one that the events are spread over. */
 const SPREAD = 12;
 const ROUNDS = 30;
 const PAGE_TURNS = 12;
-
-type Report = (name: string, value: number, digits?: number) => void;
-
-function median(values: number[]): number {
-  if (values.length === 0) throw new Error('nothing was measured');
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 const day = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -163,119 +159,78 @@ function measureLists(report: Report): void {
   );
 }
 
-function password(id: string): string {
-  const digest = createHash('md5').update(id, 'latin1').digest('hex');
-  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
-}
-
 /** From the tap on the next-month button to the painted frame with the new month and list. */
 async function measureMonthPage(report: Report): Promise<void> {
-  if (!existsSync(join(browserDir, 'index.html'))) {
-    throw new Error(`${browserDir} has no build; run \`npm run build\` first`);
-  }
-  const { chromium } = await import('playwright-core');
-  const { buildApp } = await import('../service/src/app.ts');
-  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
-  const id = DEMO_ACCOUNTS[0]?.id_activation;
-  if (id === undefined) throw new Error('the service seeds no demo account');
+  requireBuild();
+  const id = await demoActivationId();
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-events-'));
-  const app = await buildApp({
-    dbPath: join(dir, 'bench.sqlite'),
-    staticDir: browserDir,
-    reset: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('the service has no port');
-    const base = `http://127.0.0.1:${address.port}`;
-    const form = new FormData();
-    form.append('id_activation', id);
-    form.append('password', password(id));
-    const { token } = (await (
-      await fetch(`${base}/v1/login`, { method: 'POST', body: form })
-    ).json()) as {
-      token: string;
-    };
-    const authorization = `Bearer ${token}`;
-    const api = async (path: string): Promise<unknown> =>
-      (await fetch(`${base}/v1/${path}`, { headers: { authorization } })).json();
-    const user = (await api(`user/${encodeURIComponent(id)}/id-activation`)) as { id: number };
-    const [company] = (await api(`user/${user.id}/company`)) as unknown[];
+  await withService('orvani-bench-events', { staticDir: browserDir }, (app) =>
+    withChromium(async (browser) => {
+      const base = await listen(app);
+      const { authorization, api, user } = await signIn(base, id);
+      const [company] = (await api(`user/${user.id}/company`)) as unknown[];
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) {
-          window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+      const context = await signedInContext(browser, {
+        token: authorization,
+        user: JSON.stringify(user),
+        company: JSON.stringify(company),
+      });
+      const page = await context.newPage();
+      const answer = JSON.stringify(eventsAnswer());
+      await page.route(/\/v1\/area\/[^/]+\/events-company-area\?from=calendar$/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: answer }),
+      );
+      await page.goto(`${base}/tabs/events`);
+      await page.waitForSelector('app-events-page .month-title');
+      await page.waitForSelector('app-events-calendar .ev-mark');
+      const turns = await page.evaluate(async (rounds) => {
+        // Looked up each time: the calendar may draw its header anew.
+        const text = (selector: string): string | null =>
+          document.querySelector(selector)?.textContent ?? null;
+        const painted = (): Promise<number> =>
+          new Promise((done) =>
+            requestAnimationFrame(() => {
+              // A task queued from the frame runs once that frame is drawn.
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done(performance.now());
+              channel.port2.postMessage(null);
+            }),
+          );
+        const times: number[] = [];
+        for (let round = 0; round < rounds + 1; round++) {
+          const button = document.querySelector<HTMLElement>(
+            'app-events-calendar .ev-nav[aria-label="Mes siguiente"]',
+          );
+          if (!button) throw new Error('the calendar is not on screen');
+          const before = [
+            text('app-events-page .month-title'),
+            text('app-events-calendar .ev-title'),
+          ];
+          const start = performance.now();
+          button.click();
+          await new Promise<void>((ready, fail) => {
+            const check = (): void => {
+              if (performance.now() - start > 10_000) fail(new Error('the month did not turn'));
+              else if (
+                text('app-events-page .month-title') !== before[0] &&
+                text('app-events-calendar .ev-title') !== before[1]
+              ) {
+                ready();
+              } else requestAnimationFrame(check);
+            };
+            check();
+          });
+          const end = await painted();
+          // The first turn warms the code.
+          if (round > 0) times.push(end - start);
+          await new Promise((next) => setTimeout(next, 50));
         }
-      },
-      { token: authorization, user: JSON.stringify(user), company: JSON.stringify(company) },
-    );
-    const page = await context.newPage();
-    const answer = JSON.stringify(eventsAnswer());
-    await page.route(/\/v1\/area\/[^/]+\/events-company-area\?from=calendar$/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: answer }),
-    );
-    await page.goto(`${base}/tabs/events`);
-    await page.waitForSelector('app-events-page .month-title');
-    await page.waitForSelector('app-events-calendar .ev-mark');
-    const turns = await page.evaluate(async (rounds) => {
-      // Looked up each time: the calendar may draw its header anew.
-      const text = (selector: string): string | null =>
-        document.querySelector(selector)?.textContent ?? null;
-      const painted = (): Promise<number> =>
-        new Promise((done) =>
-          requestAnimationFrame(() => {
-            // A task queued from the frame runs once that frame is drawn.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now());
-            channel.port2.postMessage(null);
-          }),
-        );
-      const times: number[] = [];
-      for (let round = 0; round < rounds + 1; round++) {
-        const button = document.querySelector<HTMLElement>(
-          'app-events-calendar .ev-nav[aria-label="Mes siguiente"]',
-        );
-        if (!button) throw new Error('the calendar is not on screen');
-        const before = [
-          text('app-events-page .month-title'),
-          text('app-events-calendar .ev-title'),
-        ];
-        const start = performance.now();
-        button.click();
-        await new Promise<void>((ready, fail) => {
-          const check = (): void => {
-            if (performance.now() - start > 10_000) fail(new Error('the month did not turn'));
-            else if (
-              text('app-events-page .month-title') !== before[0] &&
-              text('app-events-calendar .ev-title') !== before[1]
-            ) {
-              ready();
-            } else requestAnimationFrame(check);
-          };
-          check();
-        });
-        const end = await painted();
-        // The first turn warms the code.
-        if (round > 0) times.push(end - start);
-        await new Promise((next) => setTimeout(next, 50));
-      }
-      return times;
-    }, PAGE_TURNS);
-    await context.close();
-    report('events-5000-month-page-median-ms', median(turns));
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+        return times;
+      }, PAGE_TURNS);
+      await context.close();
+      report('events-5000-month-page-median-ms', median(turns));
+    }),
+  );
 }
 
 export async function measureEvents(report: Report): Promise<void> {

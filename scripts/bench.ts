@@ -1,22 +1,27 @@
 // `npm run bench`: measures the figures the issues set goals for and prints one line each,
 // "<name> <value>". It builds nothing: the size figures read the last production build.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
+import {
+  browserDir,
+  demoActivationId,
+  figure,
+  listen,
+  median,
+  password,
+  requireBuild,
+  signIn,
+  signedInContext,
+  withChromium,
+  withService,
+} from './bench-support.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const browserDir = join(root, 'dist', 'orvani', 'browser');
 const ROUNDS = 200;
 const WARM_UP = 10;
-
-function figure(name: string, value: number, digits = 1): void {
-  console.log(`${name} ${value.toFixed(digits)}`);
-}
 
 /** The JavaScript files that index.html loads by itself: module scripts and their preloads. */
 function initialScripts(indexHtml: string): string[] {
@@ -55,12 +60,6 @@ function measureInitialJs(): void {
   figure('initial-js-gzip-kib', gzip / 1024);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
   const boundary = `----orvani-bench-${Date.now().toString(16)}`;
   const parts = Object.entries(fields).map(
@@ -71,12 +70,6 @@ function multipart(fields: Record<string, string>): { body: Buffer; contentType:
     body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
-}
-
-/** The sign-in password: Base64 of the UTF-8 bytes of id + ":" + the id's MD5 in hex. */
-function password(id: string): string {
-  const digest = createHash('md5').update(id, 'latin1').digest('hex');
-  return Buffer.from(`${id}:${digest}`, 'utf8').toString('base64');
 }
 
 interface Reply {
@@ -99,19 +92,14 @@ async function timeMedian(label: string, call: () => Promise<Reply>): Promise<nu
 }
 
 async function measureService(): Promise<void> {
-  const { buildApp } = await import('../service/src/app.ts');
-  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
-  const account = DEMO_ACCOUNTS[0];
-  if (account === undefined) throw new Error('the service seeds no demo account');
+  const id = await demoActivationId();
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-'));
-  const app = await buildApp({ dbPath: join(dir, 'bench.sqlite'), reset: true, logger: false });
-  try {
+  await withService('orvani-bench', { logger: false }, async (app) => {
     await app.ready();
     const login = (): Promise<Reply> => {
       const form = multipart({
-        id_activation: account.id_activation,
-        password: password(account.id_activation),
+        id_activation: id,
+        password: password(id),
       });
       return app.inject({
         method: 'POST',
@@ -123,9 +111,7 @@ async function measureService(): Promise<void> {
     const first = await login();
     const token = (JSON.parse(first.body) as { token?: unknown }).token;
     if (first.statusCode !== 200 || typeof token !== 'string') {
-      throw new Error(
-        `login of ${account.id_activation} answered ${first.statusCode}: ${first.body.slice(0, 200)}`,
-      );
+      throw new Error(`login of ${id} answered ${first.statusCode}: ${first.body.slice(0, 200)}`);
     }
     const authorization = `Bearer ${token}`;
 
@@ -137,10 +123,7 @@ async function measureService(): Promise<void> {
       2,
     );
     figure('service-login-median-ms', await timeMedian('POST /v1/login', login), 2);
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The home screen's loads of one entry, by API path (after "/v1/"). */
@@ -165,127 +148,92 @@ interface HomeEntry {
  * serving the last production build, and times the way to the last row rendered.
  */
 async function measureHome(): Promise<void> {
-  if (!existsSync(join(browserDir, 'index.html'))) {
-    throw new Error(`${browserDir} has no build; run \`npm run build\` first`);
-  }
-  const { chromium } = await import('@playwright/test');
-  const { buildApp } = await import('../service/src/app.ts');
-  const { DEMO_ACCOUNTS } = await import('../service/src/seed.ts');
-  const id = DEMO_ACCOUNTS[0]?.id_activation;
-  if (id === undefined) throw new Error('the service seeds no demo account');
+  requireBuild();
+  const id = await demoActivationId();
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-home-'));
-  const app = await buildApp({
-    dbPath: join(dir, 'bench.sqlite'),
-    staticDir: browserDir,
-    reset: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('the service has no port');
-    const base = `http://127.0.0.1:${address.port}`;
+  await withService('orvani-bench-home', { staticDir: browserDir }, (app) =>
+    withChromium(async (browser) => {
+      const base = await listen(app);
+      const { authorization, api, user } = await signIn(base, id);
+      const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
+      const menu = (await api(`company/${company!.id}/${user.id}/menu`)) as {
+        id: number;
+        type_id: unknown;
+      }[];
+      const areas = menu.filter((entry) => String(entry.type_id) === '1').map((entry) => entry.id);
+      const stored: Record<string, string> = {
+        token: authorization,
+        user: JSON.stringify(user),
+        company: JSON.stringify(company),
+        areasText: JSON.stringify(areas.join(',')),
+      };
 
-    const form = multipart({ id_activation: id, password: password(id) });
-    const login = await fetch(`${base}/v1/login`, {
-      method: 'POST',
-      headers: { 'content-type': form.contentType },
-      body: new Uint8Array(form.body),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const authorization = `Bearer ${token}`;
-    const api = async (path: string): Promise<unknown> =>
-      (await fetch(`${base}/v1/${path}`, { headers: { authorization } })).json();
-    const user = (await api(`user/${encodeURIComponent(id)}/id-activation`)) as { id: number };
-    const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
-    const menu = (await api(`company/${company!.id}/${user.id}/menu`)) as {
-      id: number;
-      type_id: unknown;
-    }[];
-    const areas = menu.filter((entry) => String(entry.type_id) === '1').map((entry) => entry.id);
-    const stored: Record<string, string> = {
-      token: authorization,
-      user: JSON.stringify(user),
-      company: JSON.stringify(company),
-      areasText: JSON.stringify(areas.join(',')),
-    };
-
-    const entries: HomeEntry[] = [];
-    for (let round = 0; round < HOME_ROUNDS + 1; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript((values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) {
-          window.localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }
-        const marks = window as unknown as { lastHomeChange?: number };
-        new MutationObserver((changes) => {
-          const inHome = changes.some((change) => {
-            const target =
-              change.target instanceof Element ? change.target : change.target.parentElement;
-            return target?.closest('app-home-page ion-content') != null;
-          });
-          if (inHome) marks.lastHomeChange = performance.now();
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      }, stored);
-      const page = await context.newPage();
-      let requests = 0;
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname.replace(/^\/v1\//, '');
-        if (HOME_REQUESTS.test(path)) requests++;
-      });
-      await page.goto(`${base}/tabs/home`);
-      await page.waitForSelector('app-home-page [data-role="events"] .event-card');
-      // Quiet for a while: every answer of the entry, the events reload included, is drawn.
-      await page.waitForFunction(
-        (quiet) => {
+      const entries: HomeEntry[] = [];
+      for (let round = 0; round < HOME_ROUNDS + 1; round++) {
+        const context = await signedInContext(browser, stored);
+        await context.addInitScript(() => {
           const marks = window as unknown as { lastHomeChange?: number };
-          return (
-            marks.lastHomeChange !== undefined && performance.now() - marks.lastHomeChange > quiet
-          );
-        },
-        HOME_QUIET_MS,
-        { polling: 50 },
+          new MutationObserver((changes) => {
+            const inHome = changes.some((change) => {
+              const target =
+                change.target instanceof Element ? change.target : change.target.parentElement;
+              return target?.closest('app-home-page ion-content') != null;
+            });
+            if (inHome) marks.lastHomeChange = performance.now();
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        const page = await context.newPage();
+        let requests = 0;
+        page.on('request', (request) => {
+          const path = new URL(request.url()).pathname.replace(/^\/v1\//, '');
+          if (HOME_REQUESTS.test(path)) requests++;
+        });
+        await page.goto(`${base}/tabs/home`);
+        await page.waitForSelector('app-home-page [data-role="events"] .event-card');
+        // Quiet for a while: every answer of the entry, the events reload included, is drawn.
+        await page.waitForFunction(
+          (quiet) => {
+            const marks = window as unknown as { lastHomeChange?: number };
+            return (
+              marks.lastHomeChange !== undefined && performance.now() - marks.lastHomeChange > quiet
+            );
+          },
+          HOME_QUIET_MS,
+          { polling: 50 },
+        );
+        const timing = await page.evaluate((pattern) => {
+          const homeLoads = performance
+            .getEntriesByType('resource')
+            .filter((entry) =>
+              new RegExp(pattern).test(new URL(entry.name).pathname.replace(/^\/v1\//, '')),
+            )
+            .map((entry) => entry.startTime)
+            .sort((a, b) => a - b);
+          return {
+            lastRow: (window as unknown as { lastHomeChange: number }).lastHomeChange,
+            firstRequest: homeLoads[0] ?? Number.NaN,
+            fourth: homeLoads[3] ?? Number.NaN,
+          };
+        }, HOME_REQUESTS.source);
+        await context.close();
+        // The first round warms the service and the browser's code cache.
+        if (round === 0) continue;
+        entries.push({
+          lastRow: timing.lastRow,
+          fromFirstRequest: timing.lastRow - timing.firstRequest,
+          issueSpread: timing.fourth - timing.firstRequest,
+          requests,
+        });
+      }
+      figure('home-entry-to-last-row-median-ms', median(entries.map((e) => e.lastRow)));
+      figure(
+        'home-first-request-to-last-row-median-ms',
+        median(entries.map((e) => e.fromFirstRequest)),
       );
-      const timing = await page.evaluate((pattern) => {
-        const homeLoads = performance
-          .getEntriesByType('resource')
-          .filter((entry) =>
-            new RegExp(pattern).test(new URL(entry.name).pathname.replace(/^\/v1\//, '')),
-          )
-          .map((entry) => entry.startTime)
-          .sort((a, b) => a - b);
-        return {
-          lastRow: (window as unknown as { lastHomeChange: number }).lastHomeChange,
-          firstRequest: homeLoads[0] ?? Number.NaN,
-          fourth: homeLoads[3] ?? Number.NaN,
-        };
-      }, HOME_REQUESTS.source);
-      await context.close();
-      // The first round warms the service and the browser's code cache.
-      if (round === 0) continue;
-      entries.push({
-        lastRow: timing.lastRow,
-        fromFirstRequest: timing.lastRow - timing.firstRequest,
-        issueSpread: timing.fourth - timing.firstRequest,
-        requests,
-      });
-    }
-    figure('home-entry-to-last-row-median-ms', median(entries.map((e) => e.lastRow)));
-    figure(
-      'home-first-request-to-last-row-median-ms',
-      median(entries.map((e) => e.fromFirstRequest)),
-    );
-    figure('home-loads-issue-spread-median-ms', median(entries.map((e) => e.issueSpread)));
-    figure('home-requests-per-entry', Math.max(...entries.map((e) => e.requests)), 0);
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+      figure('home-loads-issue-spread-median-ms', median(entries.map((e) => e.issueSpread)));
+      figure('home-requests-per-entry', Math.max(...entries.map((e) => e.requests)), 0);
+    }),
+  );
 }
 
 async function main(): Promise<void> {

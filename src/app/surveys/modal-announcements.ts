@@ -20,9 +20,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
-import { sameId, type Company, type Id, type User } from '../core/records';
+import type { Company, Id, User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { carouselReady, moveCarousel, setUpCarousel } from './carousel';
+import { setUpCarousel } from './carousel';
+import {
+  loadEntryList,
+  readDialogRecords,
+  scrollContentToTop,
+  showSlideWhenReady,
+  slideOf,
+} from './dialog-support';
 import { ANNOUNCEMENTS_DIALOG_ID, NOTHING_PENDING } from './dialog-texts';
 import { ANNOUNCEMENT_TYPE, isPresent, surveyListPath, toSurveys, type Survey } from './records';
 import { DialogTimers } from './timers';
@@ -68,15 +75,10 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
   private readonly recordsRead: Promise<void>;
 
   constructor() {
-    this.recordsRead = Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ])
-      .then(([user, company]) => {
-        this.user = user;
-        this.company = company;
-      })
-      .catch(() => undefined);
+    this.recordsRead = readDialogRecords(this.store).then((records) => {
+      this.user = records.user;
+      this.company = records.company;
+    });
     inject(DestroyRef).onDestroy(() => this.timers.clear());
   }
 
@@ -101,19 +103,13 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
     const from = this.from() ?? 'start';
     const show = this.show() ?? '';
     this.loadFailed.set(false);
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(
-        surveyListPath(user.id, company.id, from, show),
-      );
-    } catch {
-      this.loadFailed.set(true);
-      return;
-    }
-    this.singleton.closeLoading();
-    if (!Array.isArray(answer)) {
-      console.error('The announcements answer is not a list');
+    const answer = await loadEntryList(
+      this.service,
+      this.singleton,
+      surveyListPath(user.id, company.id, from, show),
+      'The announcements answer is not a list',
+    );
+    if (!answer) {
       this.loadFailed.set(true);
       return;
     }
@@ -127,10 +123,7 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
       void this.singleton.presentModal('', NOTHING_PENDING, false, 'no_pending');
       return;
     }
-    const wanted = this.id();
-    entries.forEach((entry, k) => {
-      if (sameId(entry.id, wanted)) this.slide = k;
-    });
+    this.slide = slideOf(entries, this.id(), this.slide);
     this.annoucements.set(entries.map((entry) => ({ ...entry, isImage: isPresent(entry.image) })));
     this.validateSlides();
     this.timers.after(200, () => this.setUpSlides());
@@ -145,28 +138,18 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
 
   /** Moves the carousel to `slide` as soon as it exists and holds the slides. */
   validateSlides(): void {
-    this.timers.every(500, (stop) => {
-      const carousel = this.carousel()?.nativeElement;
-      if (!carousel || !carouselReady(carousel) || this.annoucements().length === 0) return;
-      moveCarousel(carousel, this.slide, 10);
-      stop();
-      this.timers.after(500, () => this.scrollToTop());
-    });
+    showSlideWhenReady(
+      this.timers,
+      () => this.carousel()?.nativeElement,
+      () => this.annoucements().length > 0,
+      () => this.slide,
+      () => scrollContentToTop(() => this.content()),
+    );
   }
 
   private setUpSlides(): void {
     const carousel = this.carousel()?.nativeElement;
     if (!carousel || this.annoucements().length === 0) return;
     setUpCarousel(carousel, () => undefined);
-  }
-
-  private scrollToTop(): void {
-    try {
-      this.content()
-        ?.scrollToTop()
-        .catch(() => undefined);
-    } catch {
-      // The content area is gone with the dialog.
-    }
   }
 }

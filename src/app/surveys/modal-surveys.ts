@@ -33,6 +33,13 @@ import { Singleton } from '../core/singleton';
 import { trustedPlayerUrl } from '../core/trusted-resource';
 import { carouselReady, currentSlide, moveCarousel, setUpCarousel } from './carousel';
 import {
+  loadEntryList,
+  readDialogRecords,
+  scrollContentToTop,
+  showSlideWhenReady,
+  slideOf,
+} from './dialog-support';
+import {
   FEEDBACK_DIALOG_ID,
   MISSING_ANSWERS,
   NOTHING_PENDING,
@@ -165,15 +172,10 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   private saving = false;
 
   constructor() {
-    this.recordsRead = Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ])
-      .then(([user, company]) => {
-        this.user = user;
-        this.company = company;
-      })
-      .catch(() => undefined);
+    this.recordsRead = readDialogRecords(this.store).then((records) => {
+      this.user = records.user;
+      this.company = records.company;
+    });
     inject(DestroyRef).onDestroy(() => this.timers.clear());
   }
 
@@ -200,19 +202,13 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
       return;
     }
     this.loadFailed.set(false);
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(
-        surveyListPath(user.id, company.id, this.origin, this.show() ?? ''),
-      );
-    } catch {
-      this.loadFailed.set(true);
-      return;
-    }
-    this.singleton.closeLoading();
-    if (!Array.isArray(answer)) {
-      console.error('The surveys answer is not a list');
+    const answer = await loadEntryList(
+      this.service,
+      this.singleton,
+      surveyListPath(user.id, company.id, this.origin, this.show() ?? ''),
+      'The surveys answer is not a list',
+    );
+    if (!answer) {
       this.loadFailed.set(true);
       return;
     }
@@ -225,10 +221,7 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
       void this.singleton.presentModal('', NOTHING_PENDING, false, 'no_pending');
       return;
     }
-    const wanted = this.surveyId();
-    entries.forEach((entry, k) => {
-      if (sameId(entry.id, wanted)) this.slide = k;
-    });
+    this.slide = slideOf(entries, this.surveyId(), this.slide);
     this.surveys.set(entries.map((entry) => this.toSlide(entry)));
     this.validateSlides();
     this.timers.after(200, () => this.setUpSlides());
@@ -401,13 +394,13 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
 
   /** Moves the carousel to `slide` as soon as it exists and holds the slides. */
   validateSlides(): void {
-    this.timers.every(500, (stop) => {
-      const carousel = this.carousel()?.nativeElement;
-      if (!carousel || !carouselReady(carousel) || this.surveys().length === 0) return;
-      moveCarousel(carousel, this.slide, 10);
-      stop();
-      this.timers.after(500, () => this.slideChanged());
-    });
+    showSlideWhenReady(
+      this.timers,
+      () => this.carousel()?.nativeElement,
+      () => this.surveys().length > 0,
+      () => this.slide,
+      () => this.slideChanged(),
+    );
   }
 
   /** Fits the carousel to the current slide, 800 ms from now. */
@@ -544,16 +537,6 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
     this.slidesHeight.set(height);
     this.containerHeight.set(height);
     this.fullScreen.set(false);
-    this.timers.after(500, () => this.scrollToTop());
-  }
-
-  private scrollToTop(): void {
-    try {
-      this.content()
-        ?.scrollToTop(400)
-        .catch(() => undefined);
-    } catch {
-      // The content area is gone with the dialog.
-    }
+    this.timers.after(500, () => scrollContentToTop(() => this.content(), 400));
   }
 }
