@@ -17,12 +17,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -38,6 +35,7 @@ import { Singleton } from '../core/singleton';
 import { carouselReady, moveCarousel, SLIDE_CHANGE_EVENT } from '../surveys/carousel';
 import { THANKS_MESSAGE } from '../surveys/dialog-texts';
 import { feedbackOf, showFeedbackDialog } from '../surveys/feedback';
+import { QuestionAnswers } from '../surveys/question-answers';
 import type { Feedback } from '../surveys/records';
 import {
   buildSlides,
@@ -93,6 +91,7 @@ function randomName(): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    QuestionAnswers,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -101,9 +100,6 @@ function randomName(): string {
     IonIcon,
     IonContent,
     IonSkeletonText,
-    IonRadioGroup,
-    IonRadio,
-    IonCheckbox,
     IonTextarea,
     ServiceHtml,
   ],
@@ -595,8 +591,9 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     return sameId(test.id, this.idQuestion) ? (this.idOptions()[0] ?? null) : null;
   }
 
-  protected isChosen(test: TestSlide, option: { id: Id }): boolean {
-    return sameId(test.id, this.idQuestion) && this.idOptions().some((id) => sameId(id, option.id));
+  /** The options ticked for this test, when the answer in progress is this test's. */
+  protected tickedOptions(test: TestSlide): readonly Id[] {
+    return sameId(test.id, this.idQuestion) ? this.idOptions() : [];
   }
 
   protected onChoice(test: TestSlide, value: unknown): void {

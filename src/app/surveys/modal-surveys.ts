@@ -15,19 +15,16 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService, toFormData } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { sameId, type Company, type Id, type User } from '../core/records';
+import { QuestionAnswers } from './question-answers';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { trustedPlayerUrl } from '../core/trusted-resource';
@@ -115,16 +112,13 @@ function feedbackOf(answer: unknown): Feedback | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    QuestionAnswers,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
     IonContent,
-    IonRadioGroup,
-    IonRadio,
-    IonCheckbox,
-    IonTextarea,
     ServiceHtml,
   ],
 })
@@ -412,8 +406,8 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
     return chosenOptions(this.heldAnswer(i, question))[0] ?? null;
   }
 
-  protected isTicked(i: number, question: QuestionSlide, option: SurveyOption): boolean {
-    return chosenOptions(this.heldAnswer(i, question)).some((id) => sameId(id, option.id));
+  protected tickedOptions(i: number, question: QuestionSlide): Id[] {
+    return chosenOptions(this.heldAnswer(i, question));
   }
 
   protected onChoice(
