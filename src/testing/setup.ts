@@ -1,3 +1,5 @@
 import { registerAppIcons } from '../app/core/icons';
+import { failOnUndeclaredLogs } from './logged';
 
 registerAppIcons();
+failOnUndeclaredLogs();

@@ -4,17 +4,10 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppStore } from './app-store';
+import { ApiFailure } from './api-failure';
 import { Singleton } from './singleton';
 
-/** What a failed request hands to its caller: this text and nothing of the HTTP failure. */
-export const FAILURE_TEXT = 'ups algo salió mal';
-
-export class ApiFailure extends Error {
-  constructor() {
-    super(FAILURE_TEXT);
-    this.name = 'ApiFailure';
-  }
-}
+export { ApiFailure, FAILURE_TEXT } from './api-failure';
 
 type FormValue = string | number | boolean | Blob | null | undefined;
 

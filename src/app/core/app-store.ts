@@ -1,6 +1,7 @@
 import { Service, inject } from '@angular/core';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import type { Company, User } from './records';
 
 /** The keys that survive a restart. */
 export type StoreKey = 'token' | 'user' | 'company' | 'areasText' | 'contact_user_id';
@@ -49,6 +50,15 @@ export class AppStore {
     return value !== null && typeof value === 'object' && !Array.isArray(value)
       ? (value as T)
       : null;
+  }
+
+  /** The stored user and company of the session; either may be absent. */
+  async readSession(): Promise<{ user: User | null; company: Company | null }> {
+    const [user, company] = await Promise.all([
+      this.getRecord<User>('user'),
+      this.getRecord<Company>('company'),
+    ]);
+    return { user, company };
   }
 
   setRecord(key: StoreKey, value: unknown): Promise<void> {

@@ -4,6 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { ExternalLinks } from '../platform/external-links';
+import { ApiFailure } from './api-failure';
+import { logFailure } from './answer-checks';
 import type { ModalAlertKind } from './modal-alert';
 import type { Id } from './records';
 
@@ -95,6 +97,26 @@ export class Singleton {
     } else {
       this.retryLoading = true;
       setTimeout(() => this.closeLoading(), 100);
+    }
+  }
+
+  /**
+   * Runs `work` under the shared loading overlay and always closes it. Answers the work's
+   * result, or null when it failed: a failed request was already mapped (and its overlay
+   * closed) by ApiService; any other failure is logged under `what`.
+   */
+  async withLoading<T>(work: () => Promise<T>, what = 'Load'): Promise<{ value: T } | null> {
+    void this.presentLoading();
+    try {
+      const value = await work();
+      this.closeLoading();
+      return { value };
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) {
+        this.closeLoading();
+        logFailure(what, error);
+      }
+      return null;
     }
   }
 
