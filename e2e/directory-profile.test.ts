@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
-import { FIRST_EMPLOYEE_ID, employeeActivationId } from '../service/src/seed-people.ts';
+import { FIRST_EMPLOYEE_ID, employeeActivationId } from '../service/src/seed/people.ts';
 import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 // Generated colleagues of Grupo Alba that no other test signs in with, so their device token

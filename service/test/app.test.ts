@@ -64,7 +64,8 @@ describe('database file', () => {
 
   it('runs only the seeders a database has not seen, each all or nothing', () => {
     const db = openDb(':memory:');
-    const filesDir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    const dir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    const dirs = { files: join(dir, 'files'), private: join(dir, 'private') };
     try {
       const calls: string[] = [];
       const note: Seeder = { name: 'note', run: () => calls.push('note') };
@@ -75,10 +76,10 @@ describe('database file', () => {
           throw new Error('seed failed');
         },
       };
-      runSeeders(db, filesDir, [note]);
-      runSeeders(db, filesDir, [note]);
+      runSeeders(db, dirs, [note]);
+      runSeeders(db, dirs, [note]);
       assert.deepEqual(calls, ['note']);
-      assert.throws(() => runSeeders(db, filesDir, [note, broken]), /seed failed/);
+      assert.throws(() => runSeeders(db, dirs, [note, broken]), /seed failed/);
       assert.equal(
         db.prepare("SELECT count(*) AS n FROM apps WHERE name = 'mitad'").get()?.['n'],
         0,
@@ -89,7 +90,7 @@ describe('database file', () => {
       );
     } finally {
       db.close();
-      rmSync(filesDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

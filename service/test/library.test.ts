@@ -134,11 +134,11 @@ describe('library documents', () => {
       [['Prevención de riesgos', ['Plan de evacuación.PDF']]],
     );
     const [code] = body.documents;
-    assert.equal(
+    assert.match(
       code.url_file,
-      'http://demo.orvani.test:8100/files/library/codigo-de-conducta.pdf',
+      /^http:\/\/demo\.orvani\.test:8100\/files\/library\/[0-9a-f]{32}\/C%C3%B3digo%20de%20conducta\.pdf$/,
     );
-    assert.equal(code.image, 'http://demo.orvani.test:8100/files/library/previews/pdf.svg');
+    assert.equal(code.image, 'http://demo.orvani.test:8100/files/previews/pdf.svg');
     assert.equal(code.extension, 'PDF');
     assert.match(code.size, /^\d+(,\d)? (B|KB)$/);
     assert.equal(code.viewed, 0);
@@ -173,9 +173,9 @@ describe('library documents', () => {
   it('leaves the addresses relative when the Host header is not a host name', async () => {
     const response = await get(`/v1/documents/${ALBA}/4`, anaToken, { host: 'evil.example/x?' });
     assert.equal(response.statusCode, 200);
-    assert.equal(
+    assert.match(
       response.json<ContentsBody>().documents[0].url_file,
-      '/files/library/guia-rapida-vpn.txt',
+      /^\/files\/library\/[0-9a-f]{32}\/Gu%C3%ADa%20r%C3%A1pida%20de%20la%20VPN\.txt$/,
     );
   });
 });
