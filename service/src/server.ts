@@ -35,7 +35,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   console.log(`(sin la app web compilada en ${staticDir}: solo la API en /v1/)`);
 }
 console.log(reset ? 'Datos de demostración recreados.' : `Base de datos: ${dbPath}`);
-if (settings.faults) console.log('Modo de fallos activo: /__faults y /__tokens/age (solo pruebas).');
+if (settings.faults)
+  console.log('Modo de fallos activo: /__faults y /__tokens/age (solo pruebas).');
 console.log('Cuentas de demostración (ID de activación):');
 for (const account of DEMO_ACCOUNTS)
   console.log(`  ${account.id_activation}  ${account.description}`);

@@ -12,7 +12,11 @@ import { MESSAGES } from './errors.ts';
 const HASHED_NAME = /^[\w.-]+-[A-Za-z0-9_-]{8}\.(?:m?js|css)(?:\.map)?$/;
 
 export function isHashedAsset(relativePath: string): boolean {
-  const path = relativePath.split(sep).join('/');
+  // A compressed copy is cached as the file it stands for.
+  const path = relativePath
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   return path.startsWith('media/') || (!path.includes('/') && HASHED_NAME.test(path));
 }
 
@@ -53,6 +57,9 @@ export async function installWebApp(
       root: spa,
       prefix: '/',
       index: ['index.html'],
+      // The ".br" and ".gz" copies the build writes, chosen by Accept-Encoding (with Vary);
+      // without one, the compression hook compresses the file as it goes out.
+      preCompressed: true,
       cacheControl: false,
       dotfiles: 'ignore',
       setHeaders: (reply, filePath) => {
