@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { one } from './db.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { FILE_POLICY } from './static.ts';
 
 /**
  * Library documents are not public files: each is stored under a random key of 128 bits and
@@ -77,10 +78,7 @@ export async function installDocuments(app: FastifyInstance, privateDir: string)
       reply.header('cache-control', 'private, max-age=3600');
       reply.header('referrer-policy', 'no-referrer');
       reply.header('x-robots-tag', 'noindex');
-      reply.header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      );
+      reply.header('content-security-policy', FILE_POLICY);
       return reply.sendFile(storedName(key!, row.original_name));
     });
   });

@@ -20,10 +20,12 @@ export function isHashedAsset(relativePath: string): boolean {
   return path.startsWith('media/') || (!path.includes('/') && HASHED_NAME.test(path));
 }
 
+/** Demo files are never pages: a picture or document opened directly must not run script. */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
 const FILE_HEADERS = (reply: FastifyReply): void => {
   reply.header('cache-control', 'public, max-age=3600');
-  // Demo files are never pages: a picture opened directly must not run script.
-  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  reply.header('content-security-policy', FILE_POLICY);
 };
 
 /** Demo pictures and documents: the shipped ones and those generated at seed or uploaded. */
