@@ -145,7 +145,7 @@ describe('database file', () => {
     }
   });
 
-  it('runs only the seeders a database has not seen, each all or nothing', () => {
+  it('runs only the seeders a database has not seen, each all or nothing', async () => {
     const db = openDb(':memory:');
     const dir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
     const dirs = { files: join(dir, 'files'), private: join(dir, 'private') };
@@ -159,10 +159,10 @@ describe('database file', () => {
           throw new Error('seed failed');
         },
       };
-      runSeeders(db, dirs, [note]);
-      runSeeders(db, dirs, [note]);
+      await runSeeders(db, dirs, [note]);
+      await runSeeders(db, dirs, [note]);
       assert.deepEqual(calls, ['note']);
-      assert.throws(() => runSeeders(db, dirs, [note, broken]), /seed failed/);
+      await assert.rejects(runSeeders(db, dirs, [note, broken]), /seed failed/);
       assert.equal(
         db.prepare("SELECT count(*) AS n FROM apps WHERE name = 'mitad'").get()?.['n'],
         0,
@@ -171,6 +171,33 @@ describe('database file', () => {
         db.prepare("SELECT count(*) AS n FROM seeds WHERE name = 'broken'").get()?.['n'],
         0,
       );
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('prepares only what is due, outside the transaction, and hands the result to run', async () => {
+    const db = openDb(':memory:');
+    const dir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    const dirs = { files: join(dir, 'files'), private: join(dir, 'private') };
+    try {
+      const prepared: string[] = [];
+      const received: unknown[] = [];
+      const documents: Seeder<string> = {
+        name: 'documents',
+        prepare: async () => {
+          prepared.push('documents');
+          // No transaction is open while a seeder prepares.
+          assert.equal(db.isTransaction, false);
+          return 'rendered';
+        },
+        run: (_context, value) => received.push(value),
+      };
+      await runSeeders(db, dirs, [documents]);
+      await runSeeders(db, dirs, [documents]);
+      assert.deepEqual(prepared, ['documents']);
+      assert.deepEqual(received, ['rendered']);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
