@@ -30,10 +30,12 @@ test.describe('the library', () => {
       'Formularios',
       'Recursos de marca',
       'Sistemas y soporte',
+      'Formación',
+      'Convocatorias internas',
     ]);
     await expect(page.getByText('Aquí no hay contenidos')).toBeHidden();
 
-    await folderRow(page, 'Formularios').click();
+    await folderRow(page, 'Convocatorias internas').click();
     await expect(page).toHaveURL(/\/tabs\/library\/folders$/);
     // Had that tap opened its folder, this row would be hidden behind it by now.
     await folderRow(page, 'Políticas internas').click();
@@ -82,7 +84,7 @@ test.describe('the library', () => {
     await expect(page.locator('ion-card.document-card .document-name')).toHaveText([
       'Logotipo Grupo Alba.png',
       'Plantilla de informe.docx',
-      'Guía de estilo.txt',
+      'Guía de estilo.pdf',
     ]);
     await expect(page.getByText('Logotipos')).toBeHidden();
   });
