@@ -8,7 +8,7 @@ import {
   type Issuer,
   type SheetSpec,
   type TextDocument,
-} from './documents.ts';
+} from './document-content.ts';
 import { EMPLOYEES_PER_COMPANY, employeeSeed } from './people.ts';
 
 // The texts of the demo companies' documents: policies, plans, forms, guides and schedules as
@@ -247,11 +247,11 @@ export const EVACUATION_PLAN: TextDocument = {
     table(
       [
         ['Planta', 'Zona', 'Escalera', 'Salida'],
-        ['5.ª', 'Dirección y salas de reuniones', 'A', 'Vestíbulo principal'],
-        ['4.ª', 'Administración y Finanzas', 'A y B', 'Vestíbulo principal'],
+        ['5.ª', 'Dirección, Asesoría Jurídica y salas de reuniones', 'A', 'Vestíbulo principal'],
+        ['4.ª', 'Administración, Finanzas y Operaciones', 'A y B', 'Vestíbulo principal'],
         ['3.ª', 'Comunicación y Recursos Humanos', 'B', 'Salida norte, calle lateral'],
         ['2.ª', 'Tecnología', 'B', 'Salida norte, calle lateral'],
-        ['1.ª', 'Auditorio y formación', 'A', 'Vestíbulo principal'],
+        ['1.ª', 'Comercial, auditorio y formación', 'A', 'Vestíbulo principal'],
         ['Baja', 'Recepción y cafetería', 'No aplica', 'Puerta principal'],
         ['Sótano', 'Aparcamiento', 'Rampa y escalera B', 'Rampa de vehículos'],
       ],

@@ -2,7 +2,7 @@ import { many, run } from '../db.ts';
 import { newDocumentKey } from '../documents.ts';
 import { hasColumn } from '../schema.ts';
 import type { SeedContext } from './context.ts';
-import type { DocumentContent, TextDocument } from './documents.ts';
+import type { DocumentContent, TextDocument } from './document-content.ts';
 import { renderDocuments } from './render.ts';
 import { escapeXml, png, type Rgb } from './files.ts';
 import {

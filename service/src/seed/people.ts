@@ -504,21 +504,20 @@ export function employeeSeed(companyId: number, n: number, id: number): Employee
 }
 
 /**
- * An address nobody in the database has yet: namesakes get their second surname, then a
- * number, as a mail administrator would hand them out.
+ * An address nobody has yet: namesakes get their second surname, then a number, as a mail
+ * administrator would hand them out. `taken` holds every address given so far.
  */
-function freeEmail(db: Db, person: EmployeeSeed): string {
+function freeEmail(taken: Set<string>, person: EmployeeSeed): string {
   if (person.email === '') return '';
   const [local, domain] = person.email.split('@') as [string, string];
   const second = plain(person.last_name.split(' ')[1] ?? '');
-  const free = (address: string): boolean =>
-    !one(db, 'SELECT 1 AS taken FROM users WHERE email = ?', address);
-  for (const candidate of [local, `${local}.${second}`]) {
-    if (free(`${candidate}@${domain}`)) return `${candidate}@${domain}`;
+  const free = (candidate: string): boolean => !taken.has(`${candidate}@${domain}`);
+  let chosen = [local, `${local}.${second}`].find(free);
+  for (let k = 2; chosen === undefined; k++) {
+    if (free(`${local}.${second}${k}`)) chosen = `${local}.${second}${k}`;
   }
-  for (let k = 2; ; k++) {
-    if (free(`${local}.${second}${k}@${domain}`)) return `${local}.${second}${k}@${domain}`;
-  }
+  taken.add(`${chosen}@${domain}`);
+  return `${chosen}@${domain}`;
 }
 
 /**
@@ -542,10 +541,13 @@ export function insertEmployees(
     companyId,
   ).map((row) => row.id);
   const people: EmployeeSeed[] = [];
+  const taken = new Set(
+    many<{ email: string }>(db, "SELECT email FROM users WHERE email <> ''").map((r) => r.email),
+  );
   const firstIndex = options.firstIndex ?? 0;
   for (let n = firstIndex; n < firstIndex + options.count; n++) {
     const person = employeeSeed(companyId, n, options.firstId + n - firstIndex);
-    person.email = freeEmail(db, person);
+    person.email = freeEmail(taken, person);
     const image =
       person.picture === 'own'
         ? options.pictureOf(person)

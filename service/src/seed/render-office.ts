@@ -23,7 +23,7 @@ import {
   type SheetCell,
   type SheetSpec,
   type TextDocument,
-} from './documents.ts';
+} from './document-content.ts';
 
 // Word and Excel files of the documents' content. Loaded only where documents are rendered:
 // their writers take a while to load.

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { FORM_WIDTHS, formRows, type Issuer, type TextDocument } from './documents.ts';
+import { FORM_WIDTHS, formRows, type Issuer, type TextDocument } from './document-content.ts';
 
 // PDF files of the documents' content. Loaded only where documents are rendered: PDFKit takes
 // a while to load.

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import type { DocumentContent } from './documents.ts';
+import type { DocumentContent } from './document-content.ts';
 
 // Renders one batch of documents off the main thread; see render.ts.
 
@@ -9,7 +9,7 @@ async function render(contents: readonly DocumentContent[]): Promise<Buffer[]> {
   const office = contents.some((c) => c.format === 'docx' || c.format === 'xlsx')
     ? await import('./render-office.ts')
     : undefined;
-  const { renderText } = await import('./documents.ts');
+  const { renderText } = await import('./document-content.ts');
   const files: Buffer[] = [];
   // One at a time: the batch shares this thread anyway.
   for (const content of contents) {

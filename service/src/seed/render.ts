@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { DocumentContent } from './documents.ts';
+import type { DocumentContent } from './document-content.ts';
 
 /**
  * Renders documents into files, in the order given. The PDF writer and the Word and Excel
