@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Marta Gómez (Grupo Alba): three areas, one favorite article and one event reminder of her
  * own. No other test signs in with her, so her favorites and reminders stay as seeded.
  */
-const ACCOUNT = 'ORV-100005';
+const ACCOUNT = ACCOUNTS_BY_FILE['account.test.ts'].favoritesAndMailbox;
 
 /** A 1×1 PNG: small enough to send, real enough for the browser to draw. */
 const PNG = Buffer.from(

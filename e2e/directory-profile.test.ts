@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
-import { FIRST_EMPLOYEE_ID, employeeActivationId } from '../service/src/seed-people.ts';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
-// Generated colleagues of Grupo Alba that no other test signs in with, so their device token
-// and picture are this file's own.
-const VIEWER = employeeActivationId(FIRST_EMPLOYEE_ID + 120);
-const EDITOR = employeeActivationId(FIRST_EMPLOYEE_ID + 121);
+const { viewer: VIEWER, editor: EDITOR } = ACCOUNTS_BY_FILE['directory-profile.test.ts'];
 
 /** A solid-colour RGB PNG of the given size: a real picture the browser can decode. */
 function pngOf(width: number, height: number): Buffer {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNTS_BY_FILE,
   demoIds,
   expect,
   requestsTo,
@@ -170,7 +171,7 @@ test.describe('the login screen', () => {
 test.describe('a launch with a stored sign-in', () => {
   test('goes through the session check instead of the login screen', async ({ page, request }) => {
     // A colleague no other test signs in with, so no parallel device registration interferes.
-    const stored = await storedSignIn(request, 'ORV-100007');
+    const stored = await storedSignIn(request, ACCOUNTS_BY_FILE['login.test.ts'].storedSession);
     await seedStore(page, stored);
     await page.goto('/');
 

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
- * Pilar Ortega (Clínica Santa Lucía), whom no other test signs in: the notifications name the
+ * A colleague of Clínica Santa Lucía whom no other test signs in: the notifications name the
  * clinic's article 21 with its tests, event 21, survey 11, questionary 12, announcement 13 and
  * the folder 5.
  */
-const ACCOUNT = 'ORV-100008';
+const ACCOUNT = ACCOUNTS_BY_FILE['push.test.ts'].recipient;
 const PUSH_TOKEN = 'e2e-push-pilar';
 
 type Payload = Record<string, unknown>;

@@ -1,11 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
-import { demoIds, expect, seedStore, storedSignIn, storeValue, test } from './fixtures.ts';
+import {
+  ACCOUNTS_BY_FILE,
+  demoIds,
+  expect,
+  seedStore,
+  storedSignIn,
+  storeValue,
+  test,
+} from './fixtures.ts';
 
 /**
  * Takes over its account from a second device. No other test signs in with it, so its device
  * token changes only here.
  */
-const TAKEOVER_ACCOUNT = 'ORV-100006';
+const TAKEOVER_ACCOUNT = ACCOUNTS_BY_FILE['shell.test.ts'].takeover;
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sideMenu = (page: Page) => page.locator('ion-menu');
