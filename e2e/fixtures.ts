@@ -2,6 +2,7 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type Locator,
   type Page,
   type Request,
 } from '@playwright/test';
@@ -107,6 +108,13 @@ export function requestsTo(page: Page, pathPart: string | RegExp): SentRequest[]
     });
   });
   return sent;
+}
+
+/** The login screen's activation id field (the native input: its host carries the name too). */
+export function activationIdField(page: Page): Locator {
+  return page
+    .getByRole('textbox', { name: 'ID de activación', exact: true })
+    .and(page.getByPlaceholder('ID de activación', { exact: true }));
 }
 
 /** The app's persisted value under `key` ("token", "user", …), or null when it is missing. */

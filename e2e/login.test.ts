@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   ACCOUNTS_BY_FILE,
+  activationIdField,
   demoIds,
   expect,
   requestsTo,
@@ -12,9 +13,7 @@ import {
   type SentRequest,
 } from './fixtures.ts';
 
-// ion-input carries the placeholder on its host element too: the field is the native input.
-const idField = (page: Page) =>
-  page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input'));
+const idField = activationIdField;
 const enterButton = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
 const acceptButton = (page: Page) => page.getByRole('button', { name: 'Aceptar', exact: true });
 

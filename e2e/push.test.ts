@@ -51,13 +51,13 @@ async function receive(page: Page, payload: Payload, tapped = false): Promise<vo
   );
 }
 
-const alertDialog = (page: Page): Locator => page.locator('ion-alert');
+const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
 
 /** The alert of one notification, checked for its heading, text and two buttons. */
 async function expectOffered(page: Page, title: string, message: string): Promise<Locator> {
   const alert = alertDialog(page).filter({ hasText: title });
   await expect(alert.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert).toHaveAccessibleDescription(message);
   await expect(alert.getByRole('button')).toHaveText(['Cancelar', 'Ver']);
   return alert;
 }
@@ -172,9 +172,7 @@ test.describe('a push notification', () => {
     await view(await expectOffered(page, 'Nuevo documento', 'Ya está en la biblioteca'));
     await expect(page).toHaveURL(/\/tabs\/library\/documents\/5$/);
     await expect(
-      page
-        .locator('ion-card.document-card')
-        .filter({ hasText: 'Protocolo de higiene de manos.pdf' }),
+      page.getByRole('button', { name: /^Protocolo de higiene de manos\.pdf / }),
     ).toBeVisible();
   });
 

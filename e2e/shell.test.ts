@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import {
   ACCOUNTS_BY_FILE,
+  activationIdField,
   demoIds,
   expect,
   seedStore,
@@ -122,9 +123,7 @@ test.describe('the side menu', () => {
     await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
 
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(
-      page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input')),
-    ).toBeVisible();
+    await expect(activationIdField(page)).toBeVisible();
     for (const key of ['token', 'user', 'company']) {
       expect(await storeValue(page, key), key).toBe('null');
     }
@@ -147,10 +146,7 @@ async function phone(browser: Browser, baseURL: string, pushToken: string) {
 /** Signs in through the login screen and goes on to the welcome screen. */
 async function signInThroughLogin(page: Page): Promise<void> {
   await page.goto('/auth/login');
-  await page
-    .getByPlaceholder('ID de activación', { exact: true })
-    .and(page.locator('input'))
-    .fill(TAKEOVER_ACCOUNT);
+  await activationIdField(page).fill(TAKEOVER_ACCOUNT);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
@@ -232,8 +228,6 @@ test.describe('a sign-in on another device', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Aceptar', exact: true }).click();
     await expect(page.getByText(/Otro dispositivo ha ingresado/)).toBeHidden();
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(
-      page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input')),
-    ).toBeVisible();
+    await expect(activationIdField(page)).toBeVisible();
   });
 });
