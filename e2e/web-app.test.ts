@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../service/src/app.ts';
+import { cachedPaths, prefetchedPaths, workerHoldsApp } from '../scripts/web-app-worker.ts';
 import { activationIdField, demoIds, expect, test as base } from './fixtures.ts';
 
 const PRODUCTION_BUILD = resolve(import.meta.dirname, '..', 'dist', 'orvani', 'browser');
@@ -74,42 +75,16 @@ function loadedSize(page: Page, src: string): Promise<string> {
 }
 
 /**
- * Waits until the page's service worker is active, controls the page and holds every file the
- * build has it fetch up front, and answers the worker's script address.
+ * Waits until the page's service worker controls it and holds every file the build has it
+ * fetch up front, and answers the worker's script address.
  */
 async function installedWorker(page: Page): Promise<string> {
-  const script = await page.evaluate(
-    async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '',
-  );
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
-    assetGroups: { name: string; installMode: string; urls: string[] }[];
-  };
-  const upFront = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
+  const upFront = prefetchedPaths(await (await page.request.get('/ngsw.json')).text());
   expect(upFront).toEqual(
-    expect.arrayContaining(['/index.html', expect.stringMatching(/^\/main-/)]),
+    expect.arrayContaining(['/index.html', expect.stringMatching(/^\/main-.*\.js$/)]),
   );
-  await expect
-    .poll(() => cachedPaths(page), { timeout: 20_000 })
-    .toEqual(expect.arrayContaining(upFront));
-  return script;
-}
-
-/** The paths of every response in the page's caches. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) {
-        paths.push(new URL(request.url).pathname);
-      }
-    }
-    return paths;
-  });
+  await expect.poll(() => workerHoldsApp(page, upFront), { timeout: 20_000 }).toBe(true);
+  return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '');
 }
 
 test.describe('the installable web app', () => {
