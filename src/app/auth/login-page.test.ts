@@ -1,28 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActivatedRoute,
-  Router,
-  convertToParamMap,
-  provideRouter,
-  type ParamMap,
-} from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
-import {
-  FakeMenuController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { FakeAppInfo, FakeSystemAlert, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeMenuController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeAppInfo, FakeSystemAlert } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { AppInfo } from '../platform/app-info';
 import { SystemAlert } from '../platform/system-alert';
 import { activationPassword } from './activation-password';
 import { LoginPage } from './login-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const ana = {
   id: 11,
@@ -37,14 +26,9 @@ const clinica = { id: 4, name: 'Clínica Santa Lucía', color: '0F9D58', image: 
 async function setup(query: Record<string, string> = {}) {
   const queryParamMap = new BehaviorSubject<ParamMap>(convertToParamMap(query));
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      { provide: ActivatedRoute, useValue: { queryParamMap } },
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({
+      extra: [{ provide: ActivatedRoute, useValue: { queryParamMap } }],
+    }),
   });
   const navigations: string[] = [];
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {

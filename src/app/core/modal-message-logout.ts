@@ -43,11 +43,16 @@ export class ModalMessageLogout {
       ? this.modalElement.dismiss()
       : this.modalController.dismiss();
     dismissed.catch(() => undefined);
-    void this.singleton.presentLoading();
     // Runs after the dialog is gone: the move to the login screen is what it announced.
-    setTimeout(() => {
-      this.router.navigateByUrl('/auth/login').catch(() => undefined);
-      this.singleton.closeLoading();
-    }, 1000);
+    void this.singleton.withLoading(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.router.navigateByUrl('/auth/login').catch(() => undefined);
+            resolve();
+          }, 1000),
+        ),
+      'Returning to the login screen',
+    );
   }
 }

@@ -2,17 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalLinks } from '../platform/external-links';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { FakeExternalLinks, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { Singleton } from './singleton';
+import { provideTestApp } from '../../testing/test-app';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+    providers: provideTestApp(),
   });
   return {
     singleton: TestBed.inject(Singleton),

@@ -1,23 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import {
   FakeDevicePlatform,
   FakeFileDownloader,
   FakeFileOpener,
   FakeLocalFiles,
   FakeStoragePermission,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { FileDownloader } from '../platform/file-downloader';
 import { FileOpener } from '../platform/file-opener';
@@ -25,6 +17,7 @@ import { LocalFiles } from '../platform/local-files';
 import { StoragePermission } from '../platform/storage-permission';
 import { FileService, MIME_TYPES, majorVersion } from './file-service';
 import type { Document } from './records';
+import { provideTestApp } from '../../testing/test-app';
 
 const DOWNLOAD_ERROR = 'Error descargando el archivo';
 const OPEN_ERROR =
@@ -45,13 +38,7 @@ function doc(fields: Partial<Document> = {}): Document {
 
 function setup(platform: PlatformName = 'android', version = '13') {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const device = TestBed.inject(DevicePlatform) as FakeDevicePlatform;
   device.platform = platform;

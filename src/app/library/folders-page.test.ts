@@ -1,33 +1,22 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import {
-  FakeDeviceEvents,
-  FakeKeyValueStore,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeDeviceEvents, FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FoldersPage } from './folders-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', library_item_name: 'Biblioteca' };
 const EMPTY_TEXT = 'Aquí no hay contenidos';
 
 async function setup(company: object | null = alba) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   if (company) store.data.set('company', JSON.stringify(company));

@@ -1,13 +1,9 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import type { MenuOption } from './records';
 import { SideMenu, lineOf } from './side-menu';
+import { provideTestApp } from '../../testing/test-app';
 
 const alba = {
   id: 3,
@@ -21,13 +17,7 @@ const ana = { id: 11, id_activation: 'ORV-100001', name: 'Ana', device_token: nu
 
 async function setup(stored: { company?: object | null; user?: object | null } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(AppStore);
   const company = stored.company === undefined ? alba : stored.company;

@@ -1,21 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeMenuController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeMenuController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import { Singleton } from '../core/singleton';
 import { TabsPage } from './tabs-page';
+import { provideTestApp } from '../../testing/test-app';
 
 @Component({ template: '' })
 class Blank {}
@@ -32,17 +26,13 @@ const ana = { id: 11, id_activation: 'ORV-100001', name: 'Ana', device_token: nu
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([
+    providers: provideTestApp({
+      routes: [
         { path: 'tabs/home', component: Blank },
         { path: 'tabs/user/favorites', component: Blank },
         { path: 'tabs/library/folders', component: Blank },
-      ]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+      ],
+    }),
   });
   const store = TestBed.inject(AppStore);
   await store.setRecord('company', alba);

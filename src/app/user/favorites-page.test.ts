@@ -1,14 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FavoritesPage } from './favorites-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -28,13 +26,7 @@ const answer = {
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('user', JSON.stringify(ana));

@@ -1,12 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,20 +10,15 @@ import {
   FakeModalController,
   FakeOverlay,
   FakeToastController,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
-import {
-  FakeKeyValueStore,
-  FakePhotoPicker,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeKeyValueStore, FakePhotoPicker } from '../../testing/platform-fakes';
 import { ModalAlert } from '../core/modal-alert';
 import { Singleton, type UserArea } from '../core/singleton';
 import { ModalSelectArea } from '../events/modal-select-area';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -64,13 +53,7 @@ class PickerOverlay extends FakeOverlay {
 
 async function setup(areas: UserArea[] | null = [AREAS[1]]) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('user', JSON.stringify(ana));

@@ -1,7 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -11,20 +10,18 @@ import {
   FakeActionSheetController,
   FakeModalController,
   FakeToastController,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
 import {
   FakeExternalLinks,
   FakeKeyValueStore,
   FakePhotoPicker,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { Singleton } from '../core/singleton';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { NO_USER_IMAGE, PICK_FAILED_TEXT, ProfilePage, UPDATED_TEXT } from './profile-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9' };
 const ana = {
@@ -60,18 +57,14 @@ const PICKED = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
 
 async function setup(stored: object | null = ana) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([
+    providers: provideTestApp({
+      routes: [
         {
           path: 'tabs/user',
           loadChildren: () => import('./user-routes').then((m) => m.UserModule),
         },
-      ]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+      ],
+    }),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('company', JSON.stringify(alba));

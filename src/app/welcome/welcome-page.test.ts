@@ -1,22 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { FakeDevicePlatform, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { WelcomePage } from './welcome-page';
+import { provideTestApp } from '../../testing/test-app';
 
 const carlos: User = {
   id: 2,
@@ -34,13 +29,7 @@ async function setup(
   options: { platform?: PlatformName; tokenPush?: string; user?: User; company?: Company } = {},
 ) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   (TestBed.inject(DevicePlatform) as FakeDevicePlatform).platform = options.platform ?? 'web';
   const singleton = TestBed.inject(Singleton);
