@@ -10,6 +10,7 @@ import { AppInfo } from '../platform/app-info';
 import { SystemAlert } from '../platform/system-alert';
 import { SelectCompanyPage } from './select-company-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const carlos = { id: 2, id_activation: 'ORV-100002', name: 'Carlos Pérez Gómez' };
 const alba: Company = { id: 1, name: 'Grupo Alba', color: '1E6FD9', image: '/files/alba.svg' };
@@ -84,6 +85,7 @@ describe('SelectCompanyPage', () => {
   });
 
   it('a tile tap stores the company and moves on before the session report completes', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const { element, enter, store, navigations, http } = await setup();
     await enter([alba, clinica]);
     element.querySelectorAll<HTMLButtonElement>('button.tile')[1].click();

@@ -12,6 +12,7 @@ import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { WelcomePage } from './welcome-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const carlos: User = {
   id: 2,
@@ -194,6 +195,7 @@ describe('WelcomePage', () => {
     ['the registration fails', 500, null],
     ['the refreshed user is missing', 200, null],
   ])('keeps the stored user when %s', async (_name, status, answer) => {
+    expectLogged('error', 'Request failed with status 500');
     const { page, enter, http, store } = await setup();
     await enter([]);
     page.notificationsOn();
