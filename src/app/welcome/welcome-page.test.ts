@@ -195,7 +195,7 @@ describe('WelcomePage', () => {
     ['the registration fails', 500, null],
     ['the refreshed user is missing', 200, null],
   ])('keeps the stored user when %s', async (_name, status, answer) => {
-    expectLogged('error', 'Request failed with status 500');
+    if (status !== 200) expectLogged('error', `Request failed with status ${status}`);
     const { page, enter, http, store } = await setup();
     await enter([]);
     page.notificationsOn();
