@@ -9,6 +9,7 @@ import { AppStore } from '../core/app-store';
 import { Singleton } from '../core/singleton';
 import { ModalNotifications, datePart } from './modal-notifications';
 import type { Notification } from './records';
+import { expectRequestFailure } from '../../testing/logged';
 import { provideTestApp } from '../../testing/test-app';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
@@ -34,9 +35,11 @@ async function setup() {
   await store.set('token', 'Bearer t');
   await store.setRecord('user', ana);
   await store.setRecord('company', alba);
-  const navigations: unknown[][] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(async (commands) => {
-    navigations.push([...commands]);
+  // The addresses navigated to, each as the router writes it.
+  const router = TestBed.inject(Router);
+  const navigations: string[] = [];
+  vi.spyOn(router, 'navigate').mockImplementation(async (commands) => {
+    navigations.push(router.serializeUrl(router.createUrlTree(commands)));
     return true;
   });
   const fixture = TestBed.createComponent(ModalNotifications);
@@ -144,6 +147,7 @@ describe('ModalNotifications list', () => {
     { name: 'a failed request', body: {}, status: 500 },
     { name: 'an answer without lists', body: null, status: 200 },
   ])('after $name shows no rows', async ({ body, status }) => {
+    expectRequestFailure(status);
     const { answer, rows, text, dialog, fixture, loading } = await setup();
     await answer(LIST, body, status);
     // Either way the overlay is closed once the answer has been handled.
@@ -178,22 +182,22 @@ describe('ModalNotifications showObject', () => {
   it.each([
     {
       entry: notice({ id: 3, type_object: 'article', object_id: 9 }),
-      navigation: ['/tabs/articles/detail', 'article', '9'],
+      navigation: '/tabs/articles/detail/article/9',
       lists: { articles: [9], tests: [] },
     },
     {
       entry: notice({ id: 3, type_object: 'test', object_id: 5 }),
-      navigation: ['/tabs/articles/detail', 'test', '5'],
+      navigation: '/tabs/articles/detail/test/5',
       lists: { articles: [], tests: [5] },
     },
     {
       entry: notice({ id: 3, type_object: 'event', object_id: 7 }),
-      navigation: ['/tabs/events/detail', '7'],
+      navigation: '/tabs/events/detail/7',
     },
     {
       // The folder is the notice's area, not its object.
       entry: notice({ id: 3, type_object: 'document', object_id: 31, area_id: 2 }),
-      navigation: ['/tabs/library/documents', '2'],
+      navigation: '/tabs/library/documents/2',
     },
     { entry: notice({ id: 3, type_object: 'memo', object_id: 1 }), navigation: null },
   ])('a $entry.type_object entry leads to its item', async ({ entry, navigation, lists }) => {
@@ -263,7 +267,7 @@ describe('ModalNotifications marks', () => {
     const shown = dialog.showObject(dialog.notifications()[0]!);
     // The dialog does not wait for the mark.
     await shown;
-    expect(navigations).toEqual([['/tabs/articles/detail', 'article', '9']]);
+    expect(navigations).toEqual(['/tabs/articles/detail/article/9']);
     const mark = await answer('mark-notification', { success: true });
     expect((mark.body as FormData).get('id')).toBe('3');
     await vi.waitFor(() => expect(dialog.notifications()[0]!.viewed).toBe(1));
@@ -288,12 +292,13 @@ describe('ModalNotifications marks', () => {
     { name: 'fails', body: {}, status: 500 },
     { name: 'is refused', body: { success: false }, status: 200 },
   ])('leaves the entry unread when the mark $name, and opens it all the same', async (row) => {
+    expectRequestFailure(row.status);
     const { load, dialog, answer, navigations } = await setup();
     await load([], [notice({ id: 3, type_object: 'event', object_id: 7 })]);
     await dialog.showObject(dialog.notifications()[0]!);
     await answer('mark-notification', row.body, row.status);
     expect(dialog.notifications()[0]!.viewed).toBe(0);
-    expect(navigations).toEqual([['/tabs/events/detail', '7']]);
+    expect(navigations).toEqual(['/tabs/events/detail/7']);
   });
 
   it('sends no mark for a read entry, and a confirmed mark of a missing id changes nothing', async () => {
