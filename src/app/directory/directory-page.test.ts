@@ -10,6 +10,7 @@ import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DirectoryPage, OVERSCAN, ROW_HEIGHT } from './directory-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9' };
 
@@ -188,6 +189,8 @@ describe('DirectoryPage', () => {
   });
 
   it('keeps the list on a failed or malformed reload, and drops entries it cannot open', async () => {
+    expectLogged('error', 'Request failed with status 500');
+    expectLogged('error', 'The employees answer is not a list');
     const context = await setup();
     context.enter();
     await context.answer([...PEOPLE.slice(0, 2), { name: 'Sin id' }, 'texto', null]);

@@ -12,6 +12,7 @@ import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
 import { HomePage, NO_PHOTO, NO_USER_IMAGE } from './home-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const ana = {
   id: 1,
@@ -219,6 +220,7 @@ describe('HomePage entry', () => {
   });
 
   it('after a failed user refresh loads the events once and reports no visit', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const { page, http, answer, fixture, store } = await setup();
     const done = page.ionViewDidEnter();
     await answer(SECTIONS, sections([category(12, 2)]));
@@ -334,6 +336,7 @@ describe('HomePage sections', () => {
   });
 
   it('does not navigate when the category list fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const home = await setup();
     await home.enter();
     home.click('.article-card');
@@ -479,6 +482,7 @@ describe('HomePage bell and user picture', () => {
     { name: 'a failed request', body: {}, status: 500 },
     { name: 'an answer without success', body: { success: false }, status: 200 },
   ])('keeps the chip after $name', async ({ body, status }) => {
+    expectRequestFailure(status);
     const home = await setup({ user: { ...ana, pending_notifications: '1' } });
     await home.enter();
     home.click('.bell');

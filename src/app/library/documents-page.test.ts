@@ -19,6 +19,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { DocumentsPage } from './documents-page';
 import { FileService } from './file-service';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', library_item_name: 'Biblioteca' };
 
@@ -156,6 +157,7 @@ describe('DocumentsPage', () => {
   });
 
   it('reloads on every entry, and keeps what it shows when a reload fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup('4');
     context.enter();
     await context.answer('documents/1/4', policies);
@@ -166,6 +168,7 @@ describe('DocumentsPage', () => {
   });
 
   it('stays empty when the first load fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup('4');
     context.enter();
     await context.answer('documents/1/4', null, 500);

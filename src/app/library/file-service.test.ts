@@ -18,6 +18,7 @@ import { StoragePermission } from '../platform/storage-permission';
 import { FileService, MIME_TYPES, majorVersion } from './file-service';
 import type { Document } from './records';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const DOWNLOAD_ERROR = 'Error descargando el archivo';
 const OPEN_ERROR =
@@ -152,6 +153,7 @@ describe('FileService storage permission', () => {
   });
 
   it('asks once when the check itself fails, and ends there whatever the answer', async () => {
+    expectLogged('error', 'Storage permission check failed check failed');
     const context = setup('android', '10');
     context.permission.checkFailure = new Error('check failed');
     context.permission.grant = true;
@@ -227,6 +229,7 @@ describe('FileService local copies', () => {
       fail: (c: ReturnType<typeof setup>) => (c.disk.mkdirFailure = new Error('read-only')),
       heal: (c: ReturnType<typeof setup>) => (c.disk.mkdirFailure = null),
       downloadsBeforeHeal: 0,
+      log: 'Download folder failed read-only',
     },
     {
       name: 'the download fails',
@@ -236,11 +239,13 @@ describe('FileService local copies', () => {
       },
       heal: (c: ReturnType<typeof setup>) => (c.downloader.failure = null),
       downloadsBeforeHeal: 1,
+      log: 'Download failed HTTP 404',
     },
   ];
   it.each(failures)(
     'when $name: overlay closed, then the error; a later tap runs the whole flow again',
-    async ({ fail, heal, downloadsBeforeHeal }) => {
+    async ({ fail, heal, downloadsBeforeHeal, log }) => {
+      expectLogged('error', log);
       vi.useFakeTimers();
       try {
         const context = setup();
@@ -267,6 +272,7 @@ describe('FileService local copies', () => {
   );
 
   it('shows the open error when no app takes the file, and keeps the copy', async () => {
+    expectLogged('error', 'Opening the file failed No Activity found');
     const context = setup();
     context.opener.failure = new Error('No Activity found');
     await context.files.openFile(doc());
@@ -326,6 +332,7 @@ describe('FileService local copies', () => {
     '',
     42,
   ])('never fetches the address %j', async (url) => {
+    expectLogged('error', 'Download failed Only http and https addresses are downloaded');
     const context = setup();
     await context.files.openFile(doc({ url_file: url as string }));
     expect(context.downloader.downloads).toEqual([]);
@@ -376,6 +383,7 @@ describe('FileService mark as viewed', () => {
   });
 
   it('leaves viewed at 0 when the mark fails, so the next open sends it again', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = setup();
     const document = doc({ viewed: 0 });
     await context.files.openFile(document);
@@ -391,6 +399,7 @@ describe('FileService mark as viewed', () => {
   });
 
   it('sends the mark even when the download fails', async () => {
+    expectLogged('error', 'Download failed offline');
     const context = setup();
     context.downloader.failure = new Error('offline');
     await context.files.openFile(doc({ viewed: '0' }));

@@ -10,6 +10,7 @@ import { DeviceEvents } from '../platform/device-events';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FoldersPage } from './folders-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', library_item_name: 'Biblioteca' };
 const EMPTY_TEXT = 'Aquí no hay contenidos';
@@ -98,6 +99,7 @@ describe('FoldersPage', () => {
   });
 
   it('shows the empty text only once the first answer is in, also after a failure', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const empty = await setup();
     empty.enter();
     await empty.fixture.whenStable();
@@ -115,6 +117,7 @@ describe('FoldersPage', () => {
   });
 
   it('reloads on every entry and keeps the list when a reload fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup();
     context.enter();
     await context.answer('folders/1', [{ id: 4, name: 'Políticas internas', total_documents: 2 }]);
@@ -132,6 +135,7 @@ describe('FoldersPage', () => {
   });
 
   it('requests nothing without a stored company', async () => {
+    expectLogged('error', 'Loading the folders failed No company is stored');
     const context = await setup(null);
     context.enter();
     await vi.waitFor(() => expect(context.page.loading()).toBe(false));
