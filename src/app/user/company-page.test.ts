@@ -6,6 +6,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CompanyPage } from './company-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const stored = {
   id: 3,
@@ -80,6 +81,7 @@ describe('CompanyPage', () => {
   });
 
   it('keeps the shown details when the request fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup();
     context.page.ionViewWillEnter();
     const request = await vi.waitFor(() => context.http.expectOne('/v1/company/3'));

@@ -7,6 +7,7 @@ import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FavoritesPage } from './favorites-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -120,6 +121,8 @@ describe('FavoritesPage', () => {
   });
 
   it('reloads on every entry; a failed or malformed reload keeps the former list, no empty text', async () => {
+    expectLogged('error', 'Request failed with status 500');
+    expectLogged('error', 'The favorites answer holds no list');
     const context = await setup();
     await context.enter(answer);
     expect(context.cards()).toHaveLength(3);
@@ -141,6 +144,7 @@ describe('FavoritesPage', () => {
   });
 
   it('shows no empty text after a first load that failed', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup();
     await context.enter(null, 404);
     expect(context.page.loading()).toBe(true);

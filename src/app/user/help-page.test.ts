@@ -9,6 +9,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { HelpPage } from './help-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -107,6 +108,7 @@ describe('HelpPage', () => {
   });
 
   it('keeps both fields when the request fails', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const context = await setup();
     context.page.onSubject('Documentos');
     context.page.onMessage('No puedo abrir un documento');

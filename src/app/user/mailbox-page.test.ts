@@ -19,6 +19,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
 import { provideTestApp } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -191,6 +192,7 @@ describe('MailboxPage: the area and its administrator', () => {
   });
 
   it("never keeps another area's address when the new one has none or fails", async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup([AREAS[1]]);
     await context.enterWithAdmin();
     expect(context.page.adminEmail).toBe(ADMIN);
@@ -279,9 +281,10 @@ describe('MailboxPage: pictures', () => {
   });
 
   it.each([
-    ['the picker fails', new Error('User cancelled photos app')],
-    ['the answer is not a picture', 'data:text/html;base64,PHNjcmlwdD4='],
-  ])('keeps imageNumber when %s, with a toast at the top', async (_name, failure) => {
+    ['the picker fails', new Error('User cancelled photos app'), 'User cancelled photos app'],
+    ['the answer is not a picture', 'data:text/html;base64,PHNjcmlwdD4=', 'Not a JPEG or PNG'],
+  ])('keeps imageNumber when %s, with a toast at the top', async (_name, failure, log) => {
+    expectLogged('error', `Picking a picture failed ${log}`);
     const context = await setup();
     context.photos.answers.push(failure, picture(7));
     await context.pickWith('Tomar Foto');
@@ -428,6 +431,7 @@ describe('MailboxPage: sending', () => {
     ['the first picture', 1],
     ['the second picture', 2],
   ])('stops the chain when %s fails and keeps the form for a new send', async (_name, failAt) => {
+    expectRequestFailure(failAt === 0 ? 500 : 422);
     const context = await setup();
     await context.enterWithAdmin();
     await context.pickThree();
@@ -462,6 +466,7 @@ describe('MailboxPage: sending', () => {
   });
 
   it('keeps the form when the stored message comes back without an id', async () => {
+    expectLogged('error', 'Sending the message failed The stored message has no id');
     const context = await setup();
     await context.enterWithAdmin();
     context.photos.answers.push(picture(1));

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -7,7 +6,7 @@ import { FavoritesPage } from './favorites-page';
 import { HelpPage } from './help-page';
 import { MailboxPage } from './mailbox-page';
 import { ProfilePage } from './profile-page';
-import { provideTestApp } from '../../testing/test-app';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 
 describe('UserModule', () => {
   async function open(url: string) {
@@ -19,9 +18,10 @@ describe('UserModule', () => {
             loadChildren: () => import('./user-routes').then((m) => m.UserModule),
           },
         ],
-        extra: [provideHttpClient()],
       }),
     });
+    // A signed-in session, so each screen loads as it would (its requests stay unanswered).
+    storeSession();
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);
     return {
