@@ -44,8 +44,8 @@ export class ModalConfirmation {
 
   constructor() {
     this.userRead = this.store
-      .getRecord<User>('user')
-      .then((user) => (this.user = user))
+      .readSession()
+      .then(({ user }) => (this.user = user))
       .catch(() => null);
     // Reminder mode lasts one opening, however the box goes away: a button, the close icon,
     // the backdrop or the back button. Reset as soon as the dismissal starts, so an opener
