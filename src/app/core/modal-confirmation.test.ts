@@ -258,8 +258,8 @@ describe('ModalConfirmation', () => {
     ['without a stored user', null],
     ['with a device token that cannot be a path segment', { ...carlos, device_token: '..' }],
   ])('signs out locally %s, sending no malformed path', async (_name, user) => {
+    expectLogged('error', 'No stored user or device to sign out on the service');
     const { singleton, open, http, store, navigations } = await setup(user);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     askSignOut(singleton);
     view(await open())
       .button('Aceptar')
@@ -269,6 +269,5 @@ describe('ModalConfirmation', () => {
     expect(await store.get('token')).toBe('null');
     await vi.advanceTimersByTimeAsync(1000);
     expect(navigations).toEqual(['/auth/login']);
-    error.mockRestore();
   });
 });

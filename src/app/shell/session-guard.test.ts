@@ -10,6 +10,7 @@ import { AppStore } from '../core/app-store';
 import { ModalMessageLogout } from '../core/modal-message-logout';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TAKEN_OVER_MESSAGE, sessionChildGuard, sessionGuard } from './session-guard';
+import { expectRequestFailure } from '../../testing/logged';
 import { provideTestApp } from '../../testing/test-app';
 
 @Component({ template: '' })
@@ -142,8 +143,8 @@ describe('SessionGuard', () => {
     ['the account check fails', 404],
     ['the service is down', 0],
   ])('clears the store and refuses when %s', async (_name, status) => {
+    expectRequestFailure(status);
     const { enter, http, store, modals, toLogin } = await setup(signedIn('fcm:mine'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const entered = enter('/tabs/home');
     const request = await vi.waitFor(() => http.expectOne('/v1/user/ORV-100001/id-activation'));
     if (status === 0) request.error(new ProgressEvent('error'));

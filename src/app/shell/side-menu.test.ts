@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppStore } from '../core/app-store';
 import type { MenuOption } from './records';
 import { SideMenu, lineOf } from './side-menu';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 import { provideTestApp } from '../../testing/test-app';
 
 const alba = {
@@ -176,10 +177,11 @@ describe('SideMenu options from the menu answer', () => {
     ['a failed request', null, 500],
     ['an answer that is not a list', { areas: [] }, 200],
   ])('keeps the options after %s', async (_name, answer, status) => {
+    expectRequestFailure(status);
+    if (status === 200) expectLogged('error', 'The menu answer is not a list');
     const { menu, store, build } = await setup();
     await build([{ id: 10, name: 'Comunicación', icon: 'fa-bullhorn', type_id: 1 }]);
     const before = menu.optionsMenu();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await build(answer, status);
     expect(menu.optionsMenu()).toBe(before);
     expect(await store.get('areasText')).toBe('10');

@@ -75,13 +75,12 @@ describe('SelectCompanyPage', () => {
   });
 
   it('keeps its tiles when the answer is not a list, and skips entries without an id', async () => {
+    expectLogged('error', 'Listing the companies failed The company answer is not a list');
     const { element, enter } = await setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter([alba, null, 'x', { name: 'sin id' }]);
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
     await enter({ companies: [clinica] });
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
-    error.mockRestore();
   });
 
   it('a tile tap stores the company and moves on before the session report completes', async () => {

@@ -12,7 +12,7 @@ import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { WelcomePage } from './welcome-page';
 import { provideTestApp } from '../../testing/test-app';
-import { expectLogged } from '../../testing/logged';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const carlos: User = {
   id: 2,
@@ -244,8 +244,11 @@ describe('WelcomePage', () => {
     ['the surveys answer is not a list', { surveys: [] }, 200],
   ];
   it.each(withoutDialog)('opens no surveys dialog when %s', async (_name, answer, status) => {
+    expectRequestFailure(status);
+    if (status === 200 && !Array.isArray(answer)) {
+      expectLogged('error', 'The surveys answer is not a list');
+    }
     const { page, enter, modals, navigations, menu } = await setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter(answer, status);
     expect(page.isSurveys).toBe(status === 200 && Array.isArray(answer) ? false : undefined);
     page.notificationsOn();
@@ -253,7 +256,6 @@ describe('WelcomePage', () => {
     expect(modals.created).toEqual([]);
     expect(menu.at(-1)).toBe(true);
     expect(navigations).toEqual(['/tabs/home']);
-    error.mockRestore();
   });
 
   it('opens no surveys dialog for a tap before the surveys check answered', async () => {
