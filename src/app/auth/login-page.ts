@@ -14,7 +14,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -32,7 +31,6 @@ import { SignInApi } from './sign-in-api';
   imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, StepIndicator],
 })
 export class LoginPage implements OnInit {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly signIn = inject(SignInApi);
   private readonly store = inject(AppStore);

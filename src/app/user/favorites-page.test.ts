@@ -2,15 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { FavoritesPage } from './favorites-page';
-import { provideTestApp } from '../../testing/test-app';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { expectLogged } from '../../testing/logged';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const EMPTY_TEXT = 'Aún no has marcado ningún artículo como favorito o evento con recordatorio';
 
 const answer = {
@@ -29,9 +25,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(FavoritesPage);

@@ -3,24 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
 import { FakeModalController } from '../../testing/overlay-fakes';
-import { FakeExternalLinks, FakeKeyValueStore } from '../../testing/platform-fakes';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { ExternalLinks } from '../platform/external-links';
-import { KeyValueStore } from '../platform/key-value-store';
 import { HelpPage } from './help-page';
-import { provideTestApp } from '../../testing/test-app';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { expectLogged } from '../../testing/logged';
-
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 
 async function setup() {
   TestBed.configureTestingModule({
     providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const fixture = TestBed.createComponent(HelpPage);
   await fixture.whenStable();
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;

@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { logFailure } from '../core/answer-checks';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -41,7 +40,6 @@ export interface HelpRequest {
   ],
 })
 export class HelpPage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);

@@ -11,18 +11,15 @@ import {
   FakeOverlay,
   FakeToastController,
 } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, FakePhotoPicker } from '../../testing/platform-fakes';
+import { FakePhotoPicker } from '../../testing/platform-fakes';
 import { ModalAlert } from '../core/modal-alert';
 import { Singleton, type UserArea } from '../core/singleton';
 import { ModalSelectArea } from '../events/modal-select-area';
-import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
-import { provideTestApp } from '../../testing/test-app';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const ADMIN = 'buzon.rrhh@grupoalba.example';
 const AREAS: UserArea[] = [
   { id: 10, name: 'Comunicación', icon: 'fa-bullhorn' },
@@ -56,9 +53,7 @@ async function setup(areas: UserArea[] | null = [AREAS[1]]) {
   TestBed.configureTestingModule({
     providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const singleton = TestBed.inject(Singleton);
   singleton.areas = areas;
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;

@@ -20,7 +20,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { logFailure } from '../core/answer-checks';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton, type UserArea } from '../core/singleton';
@@ -56,7 +55,6 @@ function logDialogFailure(error: unknown): void {
   ],
 })
 export class MailboxPage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);

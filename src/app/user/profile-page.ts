@@ -17,7 +17,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isId, isRecord, logFailure } from '../core/answer-checks';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { type Company, type Id, type User, sameId } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
@@ -115,7 +114,6 @@ export function infoRows(record: ProfileRecord): InfoRow[] {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ServiceHtml],
 })
 export class ProfilePage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);

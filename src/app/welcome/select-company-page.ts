@@ -4,7 +4,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SignInApi } from '../auth/sign-in-api';
 import { logUnmapped } from '../core/answer-checks';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -19,7 +18,6 @@ import { AppInfo } from '../platform/app-info';
   imports: [IonContent],
 })
 export class SelectCompanyPage implements ViewWillEnter {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly signIn = inject(SignInApi);
   private readonly store = inject(AppStore);
