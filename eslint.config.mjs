@@ -68,15 +68,25 @@ const layers = {
   }),
 };
 
-/** One full set of import rules: a later block replaces the options of an earlier one. */
-function restrictedImports({ device = false, layer = null } = {}) {
-  return [
-    'error',
-    {
-      paths: [ionicBarrel],
-      patterns: [...(device ? [] : [devicePlugins]), ...(layer ? [layer] : [])],
-    },
-  ];
+/**
+ * One full set of import rules for a layer: a later block replaces the options of an earlier
+ * one. Loading a module on demand (`import('…')`) obeys the same layer as a static import.
+ */
+function layerRules({ device = false, layer = null } = {}) {
+  const patterns = [...(device ? [] : [devicePlugins]), ...(layer ? [layer] : [])];
+  const dynamicImports = layer
+    ? [
+        {
+          // esquery reads "/" as the end of the expression, so it is written as \x2F here.
+          selector: `ImportExpression[source.value=/${layer.regex.replaceAll('/', '\\x2F')}/]`,
+          message: layer.message,
+        },
+      ]
+    : [];
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel], patterns }],
+    'no-restricted-syntax': ['error', ...unsafeHtmlSinks, ...dynamicImports],
+  };
 }
 
 export default tseslint.config(
@@ -126,7 +136,7 @@ export default tseslint.config(
       '@angular-eslint/directive-class-suffix': 'off',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      '@typescript-eslint/no-restricted-imports': restrictedImports({ layer: layers.feature() }),
+      ...layerRules({ layer: layers.feature() }),
       '@angular-eslint/prefer-service-decorator': 'error',
       'no-restricted-properties': [
         'error',
@@ -147,7 +157,7 @@ export default tseslint.config(
   {
     files: ['src/app/platform/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports({
+      ...layerRules({
         device: true,
         layer: layers.platform,
       }),
@@ -156,14 +166,14 @@ export default tseslint.config(
   {
     files: ['src/app/core/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports({ layer: layers.core }),
+      ...layerRules({ layer: layers.core }),
     },
   },
   {
     // The composition root: it loads every area through its routes file.
     files: ['src/app/shell/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports({
+      ...layerRules({
         layer: layers.feature(['[\\w-]+/[\\w-]+-routes']),
       }),
     },
@@ -172,7 +182,7 @@ export default tseslint.config(
     // Pieces the article viewer still takes from the surveys folder, until they move to shared/.
     files: ['src/app/articles/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports({
+      ...layerRules({
         layer: layers.feature([
           'surveys/(?:carousel|dialog-texts|feedback|question-answers|modal-feedback)',
         ]),
@@ -181,7 +191,7 @@ export default tseslint.config(
   },
   {
     files: ['src/testing/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports({ device: true }) },
+    rules: { ...layerRules({ device: true }) },
   },
   {
     // No import circles: each module can be understood, loaded and tested after what it uses.
