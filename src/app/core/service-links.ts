@@ -1,5 +1,6 @@
 import { Service, inject } from '@angular/core';
 import { ExternalLinks } from '../platform/external-links';
+import { logFailure } from './answer-checks';
 
 export type LinkTarget = '_blank' | '_system';
 
@@ -66,7 +67,7 @@ export class ServiceLinks {
       if (target === '_system') await this.links.openInSystemBrowser(escaped);
       else await this.links.openInApp(escaped);
     } catch (error) {
-      console.error('Link could not be opened', error instanceof Error ? error.message : error);
+      logFailure('Opening the link', error);
     }
   }
 }
