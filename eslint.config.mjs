@@ -47,8 +47,9 @@ const siblingsExcept = (allowed) => `^\\.\\./(?!\\.\\./|(?:${allowed.join('|')})
 
 const layers = {
   platform: {
-    regex: siblingsExcept(['platform']),
-    message: 'A device port depends on no other part of the app.',
+    // The answer checks are plain functions; nothing else of the app reaches a device port.
+    regex: siblingsExcept(['platform', 'core/answer-checks']),
+    message: 'A device port depends on no other part of the app than the answer checks.',
   },
   core: {
     regex: siblingsExcept(['core', 'platform']),
