@@ -208,11 +208,6 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The seed's picture helper still lives in the seed entry point that imports seed-people.
-    files: ['service/src/seed.ts', 'service/src/seed-people.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['src/app/core/service-html.ts', 'src/app/core/trusted-resource.ts'],
     rules: { 'no-restricted-properties': 'off' },
   },
