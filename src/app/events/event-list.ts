@@ -1,5 +1,6 @@
-// The events of one answer as the calendar and the lists show them. Pure functions without
-// runtime imports, so that the benchmark script can load this file as it is.
+// The events of one answer as the calendar and the lists show them: pure functions, which the
+// benchmark script also loads outside the app.
+import { isId, isRecord } from '../core/answer-checks';
 import type { Event, EventStyle } from './records';
 
 /** Spanish month names, January first. */
@@ -35,19 +36,6 @@ export interface CalendarEntry {
   color: string;
   /** A dot for a timed event within one day, a bar for anything else. */
   display: 'list-item' | 'block';
-}
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): boolean {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
 }
 
 /**

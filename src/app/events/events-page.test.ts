@@ -1,21 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeEventsCalendar } from '../../testing/fake-events-calendar';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { expectLogged } from '../../testing/logged';
+import type { FakeModalController } from '../../testing/overlay-fakes';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { CATEGORY_COLOR, NO_CATEGORY_COLOR } from './event-list';
 import { EventsCalendar } from './events-calendar';
 import { EventsPage } from './events-page';
 import { ModalEvents } from './modal-events';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const EMPTY = 'No hay eventos programados para este mes';
 const CALENDAR_PATH = '/v1/area/10%2C11/events-company-area?from=calendar';
 
@@ -36,22 +32,12 @@ const answer = {
 async function setup(areasText: string | null = '10,11') {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   FakeEventsCalendar.instances.length = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   TestBed.overrideComponent(EventsPage, {
     remove: { imports: [EventsCalendar] },
     add: { imports: [FakeEventsCalendar] },
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const singleton = TestBed.inject(Singleton);
   singleton.areasText = areasText;
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -168,6 +154,7 @@ describe('EventsPage', () => {
   });
 
   it('keeps the calendar hidden and the empty text away when the request fails', async () => {
+    expectLogged('error', /Request failed with status 500/);
     const context = await setup();
     await context.enter({}, 500);
     expect(context.page.loading()).toBe(true);

@@ -9,21 +9,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { DatesSetInfo } from '@fullcalendar/angular';
-import { ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { EventAreas } from './event-areas';
 import { EventCard } from './event-card';
 import {
   MONTHS_LIST,
   calendarEntries,
   eventsOfDay,
   eventsOfMonth,
-  readEventList,
   type CalendarEntry,
 } from './event-list';
+import { EventsApi } from './events-api';
 import { EventsCalendar } from './events-calendar';
 import { ModalEvents } from './modal-events';
 import type { Event } from './records';
@@ -49,12 +47,11 @@ export type MonthRange = Pick<DatesSetInfo, 'view'>;
   ],
 })
 export class EventsPage implements ViewWillEnter {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly modalController = inject(ModalController);
-  private readonly areas = inject(EventAreas);
+  private readonly api = inject(EventsApi);
 
   readonly titleGeneral = signal('Eventos');
   readonly titleEvents = signal('');
@@ -80,9 +77,9 @@ export class EventsPage implements ViewWillEnter {
 
   constructor() {
     this.store
-      .getRecord<Company>('company')
-      .then((company) => this.company.set(company))
-      .catch(() => undefined);
+      .readSession()
+      .then(({ company }) => this.company.set(company))
+      .catch((error: unknown) => logFailure('Reading the session', error));
   }
 
   ionViewWillEnter(): void {
@@ -94,32 +91,29 @@ export class EventsPage implements ViewWillEnter {
     this.titleGeneral.set('Eventos');
     const entry = ++this.latest;
     this.loading.set(true);
-    const areas = await this.areas.areasText();
+    const areas = await this.api.areasText();
     if (entry !== this.latest) return;
     // Without areas there is nothing to ask for: the calendar shows without marks.
-    await this.getEvents(
-      areas === '' ? null : apiPath`area/${areas}/events-company-area` + '?from=calendar',
-      entry,
-    );
+    await this.getEvents(areas === '' ? null : areas, entry);
   }
 
-  async getEvents(path: string | null, entry = ++this.latest): Promise<void> {
+  /** Loads the events of those areas (none without areas) and rebuilds calendar and list. */
+  async getEvents(areas: string | null, entry = ++this.latest): Promise<void> {
     this.loading.set(true);
     const month = this.viewDate.getMonth() + 1;
-    let answer: unknown = null;
-    if (path !== null) {
-      void this.singleton.presentLoading();
-      try {
-        answer = await this.service.queryGet<unknown>(path);
-      } catch {
-        // The error mapping closed the overlay; the calendar stays hidden.
-        return;
-      }
-      this.singleton.closeLoading();
+    let events: Event[] = [];
+    if (areas !== null) {
+      const loaded = await this.singleton.withLoading(
+        () => this.api.calendarEvents(areas),
+        'Loading the events',
+      );
+      // A failed request leaves the calendar hidden.
+      if (!loaded) return;
+      events = loaded.value;
     }
     if (entry !== this.latest) return;
     this.loading.set(false);
-    this.allEvents = readEventList(answer);
+    this.allEvents = events;
     this.calendarEntries.set(calendarEntries(this.allEvents));
     this.calendarRun.update((run) => run + 1);
     this.getEventsMonth(month, this.allEvents);
@@ -156,10 +150,7 @@ export class EventsPage implements ViewWillEnter {
       });
       await modal.present();
     } catch (error) {
-      console.error(
-        'The events of the day could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the events of the day', error);
     }
   }
 
