@@ -26,7 +26,7 @@ import {
 import { authInterceptor } from '../core/auth-interceptor';
 import { ModalAlert } from '../core/modal-alert';
 import { Singleton, type UserArea } from '../core/singleton';
-import { ModalSelectArea } from '../events/modal-select-area';
+import { ModalSelectArea } from '../shared/modal-select-area';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
