@@ -101,13 +101,13 @@ describe('the calendar entries', () => {
   });
 
   it.each([
-    ['a timed event of one day', '2025-05-03 10:00:00', '2025-05-03 12:00:00', 'list-item'],
-    ['a timed event without end', '2025-05-03 10:00', null, 'list-item'],
-    ['a timed event over two days', '2025-05-03 10:00:00', '2025-05-04 12:00:00', 'block'],
-    ['an event without time of day', '2025-05-03', null, 'block'],
-    ['an all-day event over days', '2025-05-03', '2025-05-06', 'block'],
-  ])('draw %s as %s', (_name, start, end, display) => {
-    expect(calendarEntry(event(1, start, { end_date: end }))?.display).toBe(display);
+    ['a timed event of one day', '2025-05-03 10:00:00', '2025-05-03 12:00:00', 'dot'],
+    ['a timed event without end', '2025-05-03 10:00', null, 'dot'],
+    ['a timed event over two days', '2025-05-03 10:00:00', '2025-05-04 12:00:00', 'bar'],
+    ['an event without time of day', '2025-05-03', null, 'bar'],
+    ['an all-day event over days', '2025-05-03', '2025-05-06', 'bar'],
+  ])('draw %s as a %s', (_name, start, end, mark) => {
+    expect(calendarEntry(event(1, start, { end_date: end }))?.mark).toBe(mark);
   });
 
   it('read the texts as local times and draw a date-only end through its day', () => {

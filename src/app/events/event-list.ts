@@ -35,7 +35,7 @@ export interface CalendarEntry {
   allDay: boolean;
   color: string;
   /** A dot for a timed event within one day, a bar for anything else. */
-  display: 'list-item' | 'block';
+  mark: 'dot' | 'bar';
 }
 
 /**
@@ -171,7 +171,7 @@ export function calendarEntry(event: Event): CalendarEntry | null {
       category === null || category === undefined || category === ''
         ? NO_CATEGORY_COLOR
         : CATEGORY_COLOR,
-    display: 'block',
+    mark: 'bar',
   };
   if (end && end.date >= start.date) {
     // All-day entries end at a midnight; a timed end of a timed event is kept as it is.
@@ -179,7 +179,7 @@ export function calendarEntry(event: Event): CalendarEntry | null {
     if (until > start.date) entry.end = until;
   }
   const oneDay = !end || end.date < start.date || end.day === start.day;
-  if (start.timed && oneDay) entry.display = 'list-item';
+  if (start.timed && oneDay) entry.mark = 'dot';
   return entry;
 }
 

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeEventsCalendar } from '../../testing/fake-events-calendar';
 import { expectLogged } from '../../testing/logged';
 import type { FakeModalController } from '../../testing/overlay-fakes';
 import { provideTestApp, storeSession } from '../../testing/test-app';
@@ -31,12 +31,7 @@ const answer = {
 
 async function setup(areasText: string | null = '10,11') {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-  FakeEventsCalendar.instances.length = 0;
   TestBed.configureTestingModule({ providers: provideTestApp() });
-  TestBed.overrideComponent(EventsPage, {
-    remove: { imports: [EventsCalendar] },
-    add: { imports: [FakeEventsCalendar] },
-  });
   storeSession();
   const singleton = TestBed.inject(Singleton);
   singleton.areasText = areasText;
@@ -47,7 +42,16 @@ async function setup(areasText: string | null = '10,11') {
   const http = TestBed.inject(HttpTestingController);
   const element = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  const calendar = () => FakeEventsCalendar.instances.at(-1)!;
+  const calendar = () =>
+    fixture.debugElement.query(By.directive(EventsCalendar)).componentInstance as EventsCalendar;
+  /** A control of the calendar by its name. */
+  const named = (name: string) => {
+    const found = element.querySelector<HTMLButtonElement>(
+      `app-events-calendar button[aria-label="${name}"]`,
+    );
+    if (!found) throw new Error(`no calendar control named "${name}"`);
+    return found;
+  };
   return {
     fixture,
     page,
@@ -57,6 +61,12 @@ async function setup(areasText: string | null = '10,11') {
     navigate,
     modals,
     calendar,
+    named,
+    /** Taps a control of the calendar by its name. */
+    async tap(name: string) {
+      named(name).click();
+      await fixture.whenStable();
+    },
     /** Enters the screen and answers its events request. */
     async enter(body: unknown = answer, status = 200) {
       page.ionViewWillEnter();
@@ -64,11 +74,6 @@ async function setup(areasText: string | null = '10,11') {
       if (status === 200) request.flush(body as object);
       else request.flush({ message: 'x' }, { status, statusText: 'X' });
       await vi.waitFor(() => expect(singleton.loading).toBeNull());
-      await fixture.whenStable();
-    },
-    /** The calendar (re)drew, or paged to, the month of `date`. */
-    async show(date: Date) {
-      calendar().showMonth(date);
       await fixture.whenStable();
     },
     names: () =>
@@ -111,19 +116,28 @@ describe('EventsPage', () => {
 
   it('ignores the first range of the new calendar, then pages from the loaded events', async () => {
     const context = await setup();
+    // The answer comes after midnight of the last of May: the calendar opens in June, but its
+    // opening notification is ignored and the list stays on the month the screen was created in.
+    vi.setSystemTime(new Date(2025, 5, 1, 0, 5));
     await context.enter();
-    // The opening notification of the calendar: ignored, the list stays on May.
-    await context.show(new Date(2025, 3, 1));
     expect(context.page.firstLoad).toBe(false);
+    expect(context.element.querySelector('app-events-calendar h2')?.textContent).toBe(
+      'junio de 2025',
+    );
     expect(context.heading()).toBe('Eventos de Mayo');
 
-    await context.show(new Date(2025, 5, 1));
+    await context.tap('Mes anterior');
+    expect(context.heading()).toBe('Eventos de Mayo');
+    expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
+    await context.tap('Mes siguiente');
     expect(context.heading()).toBe('Eventos de Junio');
     expect(context.names()).toEqual(['Junio']);
-    await context.show(new Date(2025, 3, 1));
+    await context.tap('Mes anterior');
+    await context.tap('Mes anterior');
     expect(context.heading()).toBe('Eventos de Abril');
     expect(context.names()).toEqual(['Cierre de abril']);
-    await context.show(new Date(2024, 4, 1));
+    for (let month = 0; month < 11; month++) await context.tap('Mes anterior');
+    expect(context.heading()).toBe('Eventos de Mayo');
     expect(context.names()).toEqual(['Mayo pasado']);
     context.http.verify();
   });
@@ -131,15 +145,13 @@ describe('EventsPage', () => {
   it('reloads on every entry and returns to the current month', async () => {
     const context = await setup();
     await context.enter();
-    await context.show(new Date(2025, 4, 1));
-    await context.show(new Date(2025, 5, 1));
+    await context.tap('Mes siguiente');
     expect(context.heading()).toBe('Eventos de Junio');
     const first = context.calendar();
 
     await context.enter();
     // A new calendar, drawn at the current month; its first range is now a month change.
     expect(context.calendar()).not.toBe(first);
-    await context.show(new Date(2025, 4, 15));
     expect(context.page.viewDate.getMonth()).toBe(4);
     expect(context.heading()).toBe('Eventos de Mayo');
     expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
@@ -163,21 +175,21 @@ describe('EventsPage', () => {
   });
 
   it.each([
-    ['a day of the neighbouring month carrying a mark', new Date(2025, 3, 28)],
-    ['the second day of a two-day event', new Date(2025, 4, 14)],
-    ['a day without events', new Date(2025, 4, 21)],
+    ['a day of the neighbouring month carrying a mark', '28 de abril de 2025'],
+    ['the second day of a two-day event', '14 de mayo de 2025'],
+    ['a day without events', '21 de mayo de 2025'],
   ])('opens nothing for %s', async (_name, day) => {
     const context = await setup();
     await context.enter();
-    await context.calendar().dayTap.emit(day);
-    await context.fixture.whenStable();
+    expect(context.named(day)).toBeTruthy();
+    await context.tap(day);
     expect(context.modals.created).toEqual([]);
   });
 
   it('opens the events of a tapped day of the month list in a small dialog', async () => {
     const context = await setup();
     await context.enter();
-    context.calendar().dayTap.emit(new Date(2025, 4, 13));
+    await context.tap('13 de mayo de 2025');
     await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
     const options = context.modals.created[0]!.options;
     expect(options['component']).toBe(ModalEvents);
@@ -187,11 +199,12 @@ describe('EventsPage', () => {
     ).toEqual([2]);
   });
 
-  it('leads from a mark and from a card to the detail', async () => {
+  it('leads from a mark (also of a neighbouring day) and from a card to the detail', async () => {
     const context = await setup();
     await context.enter();
-    context.calendar().entryTap.emit('5');
+    await context.tap('Junio, 1 de junio de 2025');
     expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '5']);
+    expect(context.modals.created).toEqual([]);
     context.element.querySelector<HTMLButtonElement>('app-event-card button')!.click();
     expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '7']);
     context.element.querySelector<HTMLElement>('ion-button.search-button')!.click();

@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { DatesSetInfo } from '@fullcalendar/angular';
 import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
@@ -22,12 +21,9 @@ import {
   type CalendarEntry,
 } from './event-list';
 import { EventsApi } from './events-api';
-import { EventsCalendar } from './events-calendar';
+import { EventsCalendar, type MonthRange } from './events-calendar';
 import { ModalEvents } from './modal-events';
 import type { Event } from './records';
-
-/** The part of the calendar's range notification this screen reads. */
-export type MonthRange = Pick<DatesSetInfo, 'view'>;
 
 /** The events of the user's areas on a month calendar, and the list of the month on display. */
 @Component({
@@ -130,7 +126,7 @@ export class EventsPage implements ViewWillEnter {
       this.firstLoad = false;
       return;
     }
-    this.viewDate = range.view.calendar.getDate();
+    this.viewDate = range.date;
     this.changeMonth();
   }
 
