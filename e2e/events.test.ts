@@ -26,6 +26,9 @@ const monthHeading = (page: Page) =>
   content(page, 'app-events-page').getByRole('heading', { name: /^Eventos de / });
 const calendar = (page: Page) => page.locator('app-events-calendar');
 const calendarTitle = (page: Page) => calendar(page).getByRole('heading');
+/** The open dialog of that name (its content lies outside the dialog element Ionic names). */
+const dialogNamed = (page: Page, name: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
 /** A day of the calendar, or one of its marks: "6 de mayo de 2025", "<name>, 6 de mayo de 2025". */
 const named = (page: Page, name: string) =>
   calendar(page).getByRole('button', { name, exact: true });
@@ -72,7 +75,9 @@ test.describe('the events calendar', () => {
     await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[now.index]}`);
     await expect(named(page, `${EVENT.name}, ${dayName(EVENT.day, now)}`)).toBeVisible();
     await expect(
-      content(page, 'app-events-page').locator('app-event-card').filter({ hasText: EVENT.name }),
+      page
+        .getByRole('region', { name: `Eventos de ${MONTHS[now.index]}` })
+        .getByRole('button', { name: new RegExp(EVENT.name) }),
     ).toBeVisible();
     await expect
       .poll(() => sent.map((r) => `${r.method} ${r.search}`))
@@ -92,7 +97,7 @@ test.describe('the events calendar', () => {
 
     // The cell's free space beside its number, not one of its marks.
     await named(page, dayName(EVENT.day, now)).click({ position: { x: 4, y: 4 } });
-    const dialog = page.locator('ion-modal').last();
+    const dialog = dialogNamed(page, 'EVENTOS DEL DÍA');
     await expect(dialog.getByText('EVENTOS DEL DÍA', { exact: true })).toBeVisible();
     await dialog.getByRole('link', { name: EVENT.name }).click();
     await expect(page).toHaveURL(new RegExp(`/tabs/events/detail/${EVENT.id}$`));
@@ -162,7 +167,7 @@ test.describe('the calendar grid', () => {
     await expect(dot).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    const dialog = page.locator('ion-modal').last();
+    const dialog = dialogNamed(page, 'EVENTOS DEL DÍA');
     await expect(dialog.getByText('EVENTOS DEL DÍA', { exact: true })).toBeVisible();
     await expect(dialog.getByRole('link')).toHaveText([EVENT.name]);
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
@@ -238,17 +243,16 @@ test.describe('the event search', () => {
 
     // To the 28th of next month, so this month's events are all in the range.
     const next = await browserMonth(page, 1);
-    await search.locator('ion-item').filter({ hasText: 'Hasta:' }).click();
-    const picker = page.locator('ion-datetime');
+    const hasta = search.getByRole('button', { name: /^Hasta:/ });
+    await hasta.click();
+    const picker = dialogNamed(page, 'Hasta:').locator('ion-datetime');
     await picker.getByRole('button', { name: 'Next month' }).click();
     await picker
       .getByRole('button', { name: new RegExp(`, 28 de ${spanishMonth(next.index)}$`) })
       .click();
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     const shortMonth = MONTHS[next.index]!.slice(0, 3);
-    await expect(search.locator('ion-item').filter({ hasText: 'Hasta:' })).toContainText(
-      `${shortMonth} 28 ${next.year}`,
-    );
+    await expect(hasta).toHaveAccessibleName(new RegExp(`${shortMonth} 28 ${next.year}$`));
 
     const sent = requestsTo(page, 'events-company-area');
     await search.getByRole('searchbox').fill('reunion trimestral');

@@ -157,6 +157,19 @@ describe('EventsCalendar', () => {
       expect(context.title()).toBe('mayo de 2025');
     });
 
+    it('counts every key pressed before the days are drawn again', async () => {
+      const context = await setup();
+      const today = context.named('15 de mayo de 2025');
+      today.focus();
+      for (let i = 0; i < 3; i++) {
+        today.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }),
+        );
+      }
+      await context.fixture.whenStable();
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('18 de mayo de 2025');
+    });
+
     it('moves the focus on from a mark, as from its day', async () => {
       const context = await setup();
       await context.click('20 de mayo de 2025');

@@ -73,6 +73,8 @@ export class EventsCalendar {
   private readonly current = signal(this.today);
   /** The day that holds the calendar's stop in the tab order. */
   protected readonly focusKey = signal(dayText(this.today));
+  /** The day a key press moved to, until it has the focus. */
+  private pendingFocus: string | null = null;
 
   protected readonly title = computed(() => monthTitle(this.current()));
   protected readonly weeks = computed(() => monthGrid(this.current(), this.entries(), this.today));
@@ -101,7 +103,10 @@ export class EventsCalendar {
   }
 
   protected onKeydown(event: KeyboardEvent): void {
-    const key = (event.target as Element | null)?.closest?.('[data-day]')?.getAttribute('data-day');
+    const target = (event.target as Element | null)?.closest?.('[data-day]');
+    if (!target) return;
+    // Keys pressed faster than the days are drawn go on from the day about to take the focus.
+    const key = this.pendingFocus ?? target.getAttribute('data-day');
     if (!key) return;
     const [year, month, day] = key.split('-').map(Number) as [number, number, number];
     const from = new Date(year, month - 1, day);
@@ -148,11 +153,15 @@ export class EventsCalendar {
   private focusDay(day: Date): void {
     const key = dayText(day);
     this.focusKey.set(key);
+    this.pendingFocus = key;
     afterNextRender(
-      () =>
+      () => {
+        if (this.pendingFocus !== key) return;
+        this.pendingFocus = null;
         this.host.nativeElement
           .querySelector<HTMLElement>(`[data-day="${key}"] .cal-day-button`)
-          ?.focus(),
+          ?.focus();
+      },
       { injector: this.injector },
     );
   }

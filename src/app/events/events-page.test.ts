@@ -194,6 +194,7 @@ describe('EventsPage', () => {
     const options = context.modals.created[0]!.options;
     expect(options['component']).toBe(ModalEvents);
     expect(options['cssClass']).toBe('modal');
+    expect(options['htmlAttributes']).toEqual({ 'aria-label': 'EVENTOS DEL DÍA' });
     expect(
       (options['componentProps'] as { events: { id: number }[] }).events.map((e) => e.id),
     ).toEqual([2]);

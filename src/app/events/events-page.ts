@@ -22,7 +22,7 @@ import {
 } from './event-list';
 import { EventsApi } from './events-api';
 import { EventsCalendar, type MonthRange } from './events-calendar';
-import { ModalEvents } from './modal-events';
+import { DAY_EVENTS_TITLE, ModalEvents } from './modal-events';
 import type { Event } from './records';
 
 /** The events of the user's areas on a month calendar, and the list of the month on display. */
@@ -143,6 +143,7 @@ export class EventsPage implements ViewWillEnter {
         component: ModalEvents,
         componentProps: { events: selection },
         cssClass: 'modal',
+        htmlAttributes: { 'aria-label': DAY_EVENTS_TITLE },
       });
       await modal.present();
     } catch (error) {

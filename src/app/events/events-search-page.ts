@@ -77,6 +77,10 @@ export class EventsSearchPage implements ViewWillEnter {
   readonly loading = signal(true);
   readonly company = signal<Company | null>(null);
   readonly color = computed(() => companyColor(this.company()));
+  protected readonly dateFields: readonly { key: DateField; label: string }[] = [
+    { key: 'desde', label: 'Desde: ' },
+    { key: 'hasta', label: 'Hasta: ' },
+  ];
   /** The date field whose picker is open. */
   readonly picking = signal<DateField | null>(null);
 
@@ -161,6 +165,10 @@ export class EventsSearchPage implements ViewWillEnter {
 
   openPicker(field: DateField): void {
     this.picking.set(field);
+  }
+
+  closePicker(field: DateField): void {
+    if (this.picking() === field) this.picking.set(null);
   }
 
   pick(field: DateField, event: DatetimeCustomEvent): void {
