@@ -17,8 +17,9 @@ import {
   MONTHS_LIST,
   calendarEntries,
   eventsOfDay,
-  eventsOfMonth,
+  monthLists,
   type CalendarEntry,
+  type MonthLists,
 } from './event-list';
 import { EventsApi } from './events-api';
 import { EventsCalendar, type MonthRange } from './events-calendar';
@@ -54,7 +55,7 @@ export class EventsPage implements ViewWillEnter {
   /** Every event of the last answer, in answer order. */
   allEvents: Event[] = [];
   /** The month list: the events of `allEvents` that start in the month of `viewDate`. */
-  readonly events = signal<Event[]>([]);
+  readonly events = signal<readonly Event[]>([]);
   /** A date inside the month on display. */
   viewDate = new Date();
   readonly monthsList = MONTHS_LIST;
@@ -68,6 +69,8 @@ export class EventsPage implements ViewWillEnter {
   /** Each answer draws a new calendar, which starts at the current month. */
   protected readonly calendarRun = signal(0);
 
+  /** The month lists of the events last listed, each built once. */
+  private months: { events: readonly Event[]; lists: MonthLists } | null = null;
   /** Only the answer to the latest entry fills the screen. */
   private latest = 0;
 
@@ -117,7 +120,8 @@ export class EventsPage implements ViewWillEnter {
 
   getEventsMonth(month: number, events: readonly Event[]): void {
     this.titleEvents.set(`Eventos de ${this.monthsList[month - 1] ?? ''}`);
-    this.events.set(eventsOfMonth(events, month, String(this.viewDate.getFullYear())));
+    if (this.months?.events !== events) this.months = { events, lists: monthLists(events) };
+    this.events.set(this.months.lists(month, String(this.viewDate.getFullYear())));
   }
 
   /** Every range the calendar sets; the first after creation is its opening, not a change. */
