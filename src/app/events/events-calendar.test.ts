@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestApp } from '../../testing/test-app';
 import { CATEGORY_COLOR, NO_CATEGORY_COLOR, calendarEntries } from './event-list';
 import { EventsCalendar, type MonthRange } from './events-calendar';
+import { WEEKDAYS } from './month-grid';
 import type { Event } from './records';
 
 /** The calendar is created on Thursday 15 May 2025. */
@@ -67,15 +68,12 @@ describe('EventsCalendar', () => {
     expect(named('Mes anterior')).toBeTruthy();
     expect(named('Mes siguiente')).toBeTruthy();
     const headings = [...element.querySelectorAll('[role="columnheader"]')];
-    expect(headings.map((h) => h.querySelector('.cal-weekday-short')?.textContent)).toEqual([
-      'DOM',
-      'LUN',
-      'MAR',
-      'MIÉ',
-      'JUE',
-      'VIE',
-      'SÁB',
-    ]);
+    expect(headings.map((h) => h.querySelector('.cal-weekday-short')?.textContent)).toEqual(
+      WEEKDAYS.map((day) => day.short),
+    );
+    expect(headings.map((h) => h.querySelector('.cal-weekday-letter')?.textContent)).toEqual(
+      WEEKDAYS.map((day) => day.letter),
+    );
     expect(headings[0]!.getAttribute('aria-label')).toBe('domingo');
     expect(element.querySelectorAll('[role="row"]')).toHaveLength(7);
     const cells = [...element.querySelectorAll('[role="gridcell"]')];
@@ -156,6 +154,25 @@ describe('EventsCalendar', () => {
       expect(context.tabStops()[0]).toBe(day);
       expect(context.title()).toBe('mayo de 2025');
     });
+
+    it.each(['altKey', 'ctrlKey', 'metaKey'])(
+      'leaves an arrow with %s to the browser',
+      async (modifier) => {
+        const context = await setup();
+        const today = context.named('15 de mayo de 2025');
+        today.focus();
+        const key = new KeyboardEvent('keydown', {
+          key: 'ArrowLeft',
+          [modifier]: true,
+          bubbles: true,
+          cancelable: true,
+        });
+        today.dispatchEvent(key);
+        await context.fixture.whenStable();
+        expect(key.defaultPrevented).toBe(false);
+        expect(document.activeElement).toBe(today);
+      },
+    );
 
     it('counts every key pressed before the days are drawn again', async () => {
       const context = await setup();

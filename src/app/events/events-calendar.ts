@@ -24,6 +24,19 @@ export interface MonthRange {
 
 let calendars = 0;
 
+/** Keys that move the focus by days: how many, from the focused day. */
+const DAY_KEYS: Partial<Record<string, (from: Date) => number>> = {
+  ArrowLeft: () => -1,
+  ArrowRight: () => 1,
+  ArrowUp: () => -7,
+  ArrowDown: () => 7,
+  Home: (from) => -from.getDay(),
+  End: (from) => 6 - from.getDay(),
+};
+
+/** Keys that move the focus to the same day of another month, also from a neighbouring day. */
+const MONTH_KEYS: Partial<Record<string, number>> = { PageUp: -1, PageDown: 1 };
+
 function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
@@ -104,49 +117,26 @@ export class EventsCalendar {
 
   protected onKeydown(event: KeyboardEvent): void {
     const target = (event.target as Element | null)?.closest?.('[data-day]');
-    if (!target) return;
+    // Keys with a modifier belong to the browser or the system (Alt+← goes back).
+    if (!target || event.altKey || event.ctrlKey || event.metaKey) return;
     // Keys pressed faster than the days are drawn go on from the day about to take the focus.
     const key = this.pendingFocus ?? target.getAttribute('data-day');
     if (!key) return;
     const [year, month, day] = key.split('-').map(Number) as [number, number, number];
     const from = new Date(year, month - 1, day);
+    const step = DAY_KEYS[event.key];
+    const months = MONTH_KEYS[event.key];
     let to: Date;
-    let turn = false;
-    switch (event.key) {
-      case 'ArrowLeft':
-        to = addDays(from, -1);
-        break;
-      case 'ArrowRight':
-        to = addDays(from, 1);
-        break;
-      case 'ArrowUp':
-        to = addDays(from, -7);
-        break;
-      case 'ArrowDown':
-        to = addDays(from, 7);
-        break;
-      case 'Home':
-        to = addDays(from, -from.getDay());
-        break;
-      case 'End':
-        to = addDays(from, 6 - from.getDay());
-        break;
-      case 'PageUp':
-      case 'PageDown':
-        // Always another month, also where the day is among the neighbouring ones shown.
-        to = sameDayIn(from, event.key === 'PageUp' ? -1 : 1);
-        turn = true;
-        break;
-      default:
-        return;
-    }
+    if (step) to = addDays(from, step(from));
+    else if (months) to = sameDayIn(from, months);
+    else return;
     event.preventDefault();
     const current = this.current();
     const { start, end } = gridRange(current);
     const otherMonth =
       to.getFullYear() !== current.getFullYear() || to.getMonth() !== current.getMonth();
     // Arrows stay among the days shown; the page keys go to the month of the day they reach.
-    if ((turn && otherMonth) || to < start || to >= end) this.show(addMonths(to, 0));
+    if ((months && otherMonth) || to < start || to >= end) this.show(addMonths(to, 0));
     this.focusDay(to);
   }
 

@@ -28,10 +28,13 @@ function grid(events: Event[], month = MAY): Map<string, MonthDay> {
 
 /** A day's bars by level, as "<id><ends>" ("[" starts, "]" ends) or "-" for a free level. */
 function bars(day: MonthDay | undefined): string[] {
-  return (day?.bars ?? []).map((bar: DayMark | null) =>
-    bar ? `${bar.starts ? '[' : ''}${bar.id}${bar.ends ? ']' : ''}` : '-',
-  );
+  return (day?.marks ?? [])
+    .filter((mark) => mark?.kind !== 'dot')
+    .map((bar) => (bar ? `${bar.starts ? '[' : ''}${bar.id}${bar.ends ? ']' : ''}` : '-'));
 }
+
+const dots = (day: MonthDay | undefined): DayMark[] =>
+  (day?.marks ?? []).filter((mark): mark is DayMark => mark?.kind === 'dot');
 
 describe('the month grid', () => {
   it.each([
@@ -84,8 +87,8 @@ describe('the month grid', () => {
       event(2, '2025-05-06 18:00:00', { name: 'Cena' }),
     ]);
     const day = days.get('2025-05-06')!;
-    expect(day.bars).toEqual([]);
-    expect(day.dots).toEqual([
+    expect(bars(day)).toEqual([]);
+    expect(day.marks).toEqual([
       expect.objectContaining({
         id: '1',
         color: CATEGORY_COLOR,
@@ -97,7 +100,7 @@ describe('the month grid', () => {
         label: 'Cena, 6 de mayo de 2025',
       }),
     ]);
-    expect(days.get('2025-05-07')!.dots).toEqual([]);
+    expect(days.get('2025-05-07')!.marks).toEqual([]);
   });
 
   it('draws a bar through every day an event covers, named with each day', () => {
@@ -109,7 +112,7 @@ describe('the month grid', () => {
       ['3]'],
       [],
     ]);
-    expect(days.get('2025-05-14')!.bars[0]!.label).toBe('Evento 3, 14 de mayo de 2025');
+    expect(days.get('2025-05-14')!.marks[0]!.label).toBe('Evento 3, 14 de mayo de 2025');
   });
 
   it.each([
@@ -120,7 +123,7 @@ describe('the month grid', () => {
     const days = grid([event(5, start, { end_date: end })]);
     expect(bars(days.get('2025-05-08'))).toEqual(eighth);
     expect(bars(days.get('2025-05-09'))).toEqual(ninth);
-    expect(days.get('2025-05-08')!.dots).toEqual([]);
+    expect(dots(days.get('2025-05-08'))).toEqual([]);
   });
 
   it('keeps a bar on one level across a week and lets later bars take the free ones', () => {
@@ -166,12 +169,14 @@ describe('the month grid', () => {
       event(4, '2025-04-26 10:00'),
       event(5, '2025-06-08'),
     ]);
-    expect(days.get('2025-04-28')!.dots.map((dot) => dot.id)).toEqual(['1']);
+    expect(dots(days.get('2025-04-28')).map((dot) => dot.id)).toEqual(['1']);
     expect(bars(days.get('2025-04-27'))).toEqual(['2']);
     expect(bars(days.get('2025-04-28'))).toEqual(['2]']);
+    // Bars first, then dots.
+    expect(days.get('2025-04-28')!.marks.map((mark) => mark?.kind)).toEqual(['bar', 'dot']);
     expect(bars(days.get('2025-06-07'))).toEqual(['3']);
     const all = [...days.values()];
-    expect(all.flatMap((day) => day.dots.map((dot) => dot.id))).toEqual(['1']);
-    expect(all.flatMap((day) => day.bars.map((bar) => bar?.id))).not.toContain('5');
+    expect(all.flatMap((day) => dots(day).map((dot) => dot.id))).toEqual(['1']);
+    expect(all.flatMap((day) => day.marks.map((mark) => mark?.id))).not.toContain('5');
   });
 });

@@ -7,12 +7,13 @@ const DAY_MS = 86_400_000;
 
 /** One mark in one day: a dot, or the part of a bar that crosses the day. */
 export interface DayMark {
+  kind: 'dot' | 'bar';
   /** The entry's id, which a tap on the mark opens. */
   id: string;
   color: string;
   /** "<event name>, <date>". */
   label: string;
-  /** Bars: the event starts (ends) on this day, so the bar has a rounded end there. */
+  /** The event starts (ends) on this day: a bar has a rounded end there. */
   starts: boolean;
   ends: boolean;
 }
@@ -27,9 +28,11 @@ export interface MonthDay {
   /** A day of the month before or after. */
   other: boolean;
   today: boolean;
-  /** Bars by level: a bar keeps its level across the days of a week; null is a free level. */
-  bars: (DayMark | null)[];
-  dots: DayMark[];
+  /**
+   * The bars by level (a bar keeps its level across the days of a week; null is a free
+   * level below one that is taken), then the dots.
+   */
+  marks: (DayMark | null)[];
 }
 
 export interface Weekday {
@@ -141,18 +144,18 @@ export function monthGrid(
       label: dayLabel(date),
       other: date.getMonth() !== month.getMonth(),
       today: key === todayKey,
-      bars: [],
-      dots: [],
+      marks: [],
     });
   }
   const count = days.length;
+  const dots: DayMark[][] = days.map(() => []);
   const spans: Span[] = [];
   entriesBetween(entries, start, end).forEach((entry, order) => {
     const first = daysFrom(start, entry.start);
     const last = daysFrom(start, lastDay(entry));
     if (entry.mark === 'dot') {
       const day = days[first];
-      day?.dots.push(mark(entry, day, true, true));
+      if (day) dots[first]!.push(mark(entry, day, true, true));
       return;
     }
     spans.push({
@@ -176,8 +179,8 @@ export function monthGrid(
       while (!levelFree(days, a, b, level)) level++;
       for (let i = a; i <= b; i++) {
         const day = days[i]!;
-        while (day.bars.length < level) day.bars.push(null);
-        day.bars[level] = mark(
+        while (day.marks.length < level) day.marks.push(null);
+        day.marks[level] = mark(
           span.entry,
           day,
           i === span.first && span.startsHere,
@@ -186,18 +189,21 @@ export function monthGrid(
       }
     }
   }
+  days.forEach((day, i) => day.marks.push(...dots[i]!));
   const weeks: MonthDay[][] = [];
   for (let week = 0; week < WEEKS; week++) weeks.push(days.slice(week * 7, week * 7 + 7));
   return weeks;
 }
 
+/** While bars are placed, a day's marks are its bars only. */
 function levelFree(days: MonthDay[], a: number, b: number, level: number): boolean {
-  for (let i = a; i <= b; i++) if (days[i]!.bars[level]) return false;
+  for (let i = a; i <= b; i++) if (days[i]!.marks[level]) return false;
   return true;
 }
 
 function mark(entry: CalendarEntry, day: MonthDay, starts: boolean, ends: boolean): DayMark {
   return {
+    kind: entry.mark,
     id: entry.id,
     color: entry.color,
     label: `${entry.title}, ${day.label}`,
