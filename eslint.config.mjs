@@ -38,8 +38,6 @@ const featureEntries = [
   'notifications/modal-notifications',
   'notifications/open-notified-item',
   'auth/sign-in-api',
-  // The area picker, until it moves to shared/.
-  'events/modal-select-area',
 ];
 
 /** Imports that climb out of a folder of src/app/ into a sibling other than those allowed. */

@@ -14,7 +14,7 @@ import {
 import { FakePhotoPicker } from '../../testing/platform-fakes';
 import { ModalAlert } from '../core/modal-alert';
 import { Singleton, type UserArea } from '../core/singleton';
-import { ModalSelectArea } from '../events/modal-select-area';
+import { ModalSelectArea } from '../shared/modal-select-area';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
 import { provideTestApp, storeSession } from '../../testing/test-app';

@@ -115,7 +115,7 @@ export class MailboxPage {
       this.singleton.nameMiArea = areas[0].name;
     } else if (areas.length > 1) {
       try {
-        const { ModalSelectArea } = await import('../events/modal-select-area');
+        const { ModalSelectArea } = await import('../shared/modal-select-area');
         const modal = await this.modalController.create({
           component: ModalSelectArea,
           cssClass: 'modal',
