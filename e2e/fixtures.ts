@@ -251,6 +251,7 @@ export const ACCOUNTS_BY_FILE = {
   },
   'events.test.ts': {},
   'faults.test.ts': {},
+  'first-paint.test.ts': {},
   'home.test.ts': {},
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
