@@ -2,11 +2,21 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type APIResponse,
+  type Locator,
   type Page,
   type Request,
 } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
+import {
+  EMPLOYEES_PER_COMPANY,
+  FIRST_EMPLOYEE_ID,
+  employeeActivationId,
+} from '../service/src/seed/people.ts';
 import { DEMO_ACCOUNTS } from '../service/src/seed.ts';
+import { FAULT_SCOPE_HEADER } from '../service/src/faults.ts';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS } from '../service/src/settings.ts';
 
 /** What the page sent to the API, as the service received it. */
 export interface SentRequest {
@@ -103,6 +113,13 @@ export function requestsTo(page: Page, pathPart: string | RegExp): SentRequest[]
   return sent;
 }
 
+/** The login screen's activation id field (the native input: its host carries the name too). */
+export function activationIdField(page: Page): Locator {
+  return page
+    .getByRole('textbox', { name: 'ID de activación', exact: true })
+    .and(page.getByPlaceholder('ID de activación', { exact: true }));
+}
+
 /** The app's persisted value under `key` ("token", "user", …), or null when it is missing. */
 export function storeValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), STORE_PREFIX + key);
@@ -149,6 +166,8 @@ export async function storedSignIn(
   request: APIRequestContext,
   idActivation: string,
 ): Promise<{ token: string; user: string; company: string }> {
+  const stray = strayAccount(idActivation);
+  if (stray !== null) throw new Error(stray);
   const login = await request.post(`${API_PREFIX}login`, {
     multipart: { id_activation: idActivation, password: signInPassword(idActivation) },
   });
@@ -193,7 +212,249 @@ export const demoIds = {
   noCompany: demoId('ORV-100003'),
 } as const;
 
-export const test = base.extend<{ failOnPageErrors: void }>({
+/** The sign-in id of the `n`-th (0-based) generated colleague of a company. */
+function colleague(companyId: number, n: number): string {
+  // The generated colleagues are numbered company after company, in the order of the table.
+  let first = FIRST_EMPLOYEE_ID;
+  for (const [company, count] of Object.entries(EMPLOYEES_PER_COMPANY)) {
+    if (Number(company) === companyId) {
+      if (n >= count) throw new Error(`company ${companyId} has only ${count} colleagues`);
+      return employeeActivationId(first + n);
+    }
+    first += count;
+  }
+  throw new Error(`company ${companyId} has no generated colleagues`);
+}
+
+/**
+ * Accounts that every file may sign in with, as their tests leave them as seeded for the
+ * others. Two parts of ORV-100001 are changed, each by one file that alone reads it: its
+ * reminder of event 40 (events) and its notification marks (home).
+ */
+export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.noCompany];
+
+/**
+ * The accounts each e2e file owns, by file (relative to e2e/). Files run side by side and their
+ * tests change what the service keeps of the accounts they sign in with (device tokens, read
+ * marks, answers, favorites, pictures): an account belongs to one file, which signs in with its
+ * own accounts and the shared ones only. Global set-up checks the table; the `test` fixtures
+ * check every sign-in against it.
+ */
+export const ACCOUNTS_BY_FILE = {
+  'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
+  'article-viewer.test.ts': { reader: 'ORV-100009' },
+  'articles-list.test.ts': { reader: 'ORV-100008' },
+  'directory-profile.test.ts': {
+    // Generated colleagues of Grupo Alba: their device token and picture are this file's own.
+    viewer: colleague(1, 120),
+    editor: colleague(1, 121),
+  },
+  'events.test.ts': {},
+  'faults.test.ts': {},
+  'first-paint.test.ts': {},
+  'home.test.ts': {},
+  'library.test.ts': {},
+  'login.test.ts': { storedSession: 'ORV-100007' },
+  // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
+  'push.test.ts': { recipient: colleague(2, 0) },
+  'shell.test.ts': { takeover: 'ORV-100006' },
+  'surveys.test.ts': { respondent: 'ORV-100004' },
+  'web-app.test.ts': {},
+  'welcome.test.ts': { twoCompanies: demoIds.twoCompanies },
+} as const satisfies Record<string, Record<string, string>>;
+
+/**
+ * What is wrong with the account table, given the e2e files there are (relative to e2e/) and
+ * the sign-in ids the service seeds: every file has a row, every row a file, no account two
+ * owners, and every account a seeded user.
+ */
+export function accountTableProblems(
+  table: Record<string, Record<string, string>>,
+  shared: readonly string[],
+  testFiles: readonly string[],
+  seeded: ReadonlySet<string>,
+): string[] {
+  const problems: string[] = [];
+  const owners = new Map<string, string[]>();
+  for (const [file, accounts] of Object.entries(table)) {
+    if (!testFiles.includes(file)) problems.push(`${file} has accounts but is no e2e file`);
+    for (const id of new Set(Object.values(accounts))) {
+      owners.set(id, [...(owners.get(id) ?? []), file]);
+    }
+  }
+  for (const file of testFiles) {
+    if (!(file in table)) problems.push(`${file} has no row in the account table`);
+  }
+  for (const [id, files] of owners) {
+    if (files.length > 1) problems.push(`${id} is claimed by ${files.join(' and ')}`);
+    if (shared.includes(id)) problems.push(`${id} is shared and also claimed by ${files[0]}`);
+  }
+  for (const id of new Set([...owners.keys(), ...shared])) {
+    if (!seeded.has(id)) problems.push(`the service seeds no account ${id}`);
+  }
+  return problems;
+}
+
+const owned: ReadonlyMap<string, string> = new Map(
+  Object.entries(ACCOUNTS_BY_FILE).flatMap(([file, accounts]) =>
+    Object.values(accounts).map((id): [string, string] => [id, file]),
+  ),
+);
+
+/** Why the running test may not sign in with `id`, or null when it may. */
+function strayAccount(id: string): string | null {
+  const info = test.info();
+  const file = relative(info.project.testDir, info.file).split('\\').join('/');
+  if (SHARED_ACCOUNTS.includes(id) || owned.get(id) === file) return null;
+  const owner = owned.get(id);
+  return owner === undefined
+    ? `${file} signs in with ${id}, which no file owns: add it to ACCOUNTS_BY_FILE`
+    : `${file} signs in with ${id}, which belongs to ${owner}`;
+}
+
+/*
+ * Faults: what the app does when the service or the network misbehaves.
+ *
+ * The e2e service runs in fault mode. A test takes the `faults` fixture and arms faults on the
+ * requests its own pages send; they are disarmed when the test ends, pass or fail.
+ *
+ *   test('…', async ({ page, faults }) => {
+ *     await faults.arm({ method: 'GET', pattern: '^/v1/user/\\d+/company$',
+ *                        mode: 'status', status: 401 });
+ *     await faults.arm({ path: '/v1/login', mode: 'drop', times: 1 });  // status 0, once
+ *     await faults.arm({ path: '/v1/login', mode: 'slow', ms: 3000 });
+ *     await faults.arm({ pattern: /^\/v1\/articles/, mode: 'html' });  // a gateway page with 200
+ *     …
+ *     await faults.clear();                        // sooner than the end of the test
+ *   });
+ *
+ * - `path` is the exact request path without the query ("/v1/login", "/files/…"); `pattern` a
+ *   regular expression tested on it (a RegExp's flags are refused: the service has none).
+ *   `method` narrows it; `times` makes it apply to that many matching requests only.
+ * - Modes: `status` answers `status` (400–599) with `body` (by default a JSON message);
+ *   `html` a 200 HTML page in place of JSON; `slow` waits `ms` and then answers as usual;
+ *   `drop` closes the connection unanswered.
+ * - Scope: every fault of a test carries the test's own scope, and the fixture has the test's
+ *   browser context send it in the "x-fault-scope" header, so tests running side by side never
+ *   hit each other's faults. Requests made through the `request` fixture (storedSignIn and other
+ *   set-up) carry no scope, so the test's faults never hit them.
+ * - Tokens: `faults.ageToken(token, seconds)` makes a bearer token look unused for that much
+ *   longer; `faults.expireToken(token)` ages it past the e2e service's token lifetime, so its
+ *   next request answers 401. The token is the stored "Bearer …" text or the bare token.
+ */
+
+/** Which requests a fault hits. */
+export type FaultTarget = {
+  method?: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** How many matching requests it applies to; every one until cleared without it. */
+  times?: number;
+} & ({ path: string; pattern?: string | RegExp } | { path?: string; pattern: string | RegExp });
+
+/** What those requests get instead. */
+export type FaultEffect =
+  | { mode: 'status'; status: number; body?: unknown }
+  | { mode: 'html' }
+  | { mode: 'slow'; ms: number }
+  | { mode: 'drop' };
+
+export type Fault = FaultTarget & FaultEffect;
+
+/** A fault as the service holds it. */
+export interface ArmedFault {
+  id: number;
+  method: string | null;
+  path: string | null;
+  pattern: string | null;
+  mode: FaultEffect['mode'];
+  status: number | null;
+  ms: number | null;
+  /** Matching requests it still applies to; null for every one. */
+  times: number | null;
+  scope: string;
+}
+
+export interface Faults {
+  /** This test's scope, which its pages send in the "x-fault-scope" header. */
+  readonly scope: string;
+  arm(fault: Fault): Promise<ArmedFault>;
+  /** This test's faults still armed. */
+  armed(): Promise<ArmedFault[]>;
+  /** Disarms this test's faults; answers how many there were. */
+  clear(): Promise<number>;
+  ageToken(token: string, seconds: number): Promise<void>;
+  expireToken(token: string): Promise<void>;
+}
+
+/** The e2e service's token lifetime (global set-up starts it with this one). */
+export const E2E_TOKEN_LIFETIME_SECONDS = DEFAULT_TOKEN_LIFETIME_SECONDS;
+
+/** The body POST "/__faults" takes for `fault` in `scope`. */
+export function faultBody(fault: Fault, scope: string): Record<string, unknown> {
+  const { pattern, ...rest } = fault;
+  if (pattern instanceof RegExp && pattern.flags !== '') {
+    throw new Error(`fault pattern ${String(pattern)}: the service tests patterns without flags`);
+  }
+  return {
+    ...rest,
+    ...(pattern === undefined
+      ? {}
+      : { pattern: pattern instanceof RegExp ? pattern.source : pattern }),
+    scope,
+  };
+}
+
+async function checked(answer: APIResponse, what: string): Promise<unknown> {
+  const text = await answer.text();
+  if (!answer.ok()) {
+    throw new Error(
+      answer.status() === 404
+        ? `${what}: the service is not in fault mode (404)`
+        : `${what}: ${answer.status()} ${text}`,
+    );
+  }
+  return JSON.parse(text) as unknown;
+}
+
+function faultsOf(request: APIRequestContext, scope: string): Faults {
+  const authorization = (token: string) =>
+    token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+  const ageToken = async (token: string, seconds: number) => {
+    await checked(
+      await request.post('/__tokens/age', {
+        headers: { authorization: authorization(token) },
+        data: { seconds },
+      }),
+      'ageing a token',
+    );
+  };
+  return {
+    scope,
+    arm: async (fault) =>
+      (await checked(
+        await request.post('/__faults', { data: faultBody(fault, scope) }),
+        `arming ${JSON.stringify(fault)}`,
+      )) as ArmedFault,
+    armed: async () =>
+      ((await checked(await request.get('/__faults'), 'listing faults')) as ArmedFault[]).filter(
+        (fault) => fault.scope === scope,
+      ),
+    clear: async () =>
+      (
+        (await checked(
+          await request.delete('/__faults', { params: { scope } }),
+          'clearing faults',
+        )) as { cleared: number }
+      ).cleared,
+    ageToken,
+    expireToken: (token) => ageToken(token, E2E_TOKEN_LIFETIME_SECONDS),
+  };
+}
+
+export const test = base.extend<{
+  failOnPageErrors: void;
+  ownAccountsOnly: void;
+  faults: Faults;
+}>({
   // Playwright reads a fixture's dependencies from its destructuring pattern, empty here.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
@@ -202,6 +463,14 @@ export const test = base.extend<{ failOnPageErrors: void }>({
       throw new Error('E2E_BASE_URL is not set: run the tests through `playwright test`');
     await use(url);
   },
+  faults: async ({ context, request }, use, testInfo) => {
+    // Unique among the tests running now, repeats and retries included.
+    const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+    await context.setExtraHTTPHeaders({ [FAULT_SCOPE_HEADER]: scope });
+    const faults = faultsOf(request, scope);
+    await use(faults);
+    await faults.clear();
+  },
   // An uncaught exception or rejection in the app fails the test that caused it.
   failOnPageErrors: [
     async ({ page }, use) => {
@@ -209,6 +478,31 @@ export const test = base.extend<{ failOnPageErrors: void }>({
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await use();
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // A sign-in through the screens counts as well: every accepted login of the test's pages.
+  ownAccountsOnly: [
+    async ({ context }, use) => {
+      const strays: string[] = [];
+      const checks: Promise<void>[] = [];
+      context.on('requestfinished', (request) => {
+        if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/v1/login') return;
+        checks.push(
+          (async () => {
+            if ((await request.response())?.status() !== 200) return;
+            const { fields } = await bodyOf(request, await request.allHeaders());
+            const id = fields['id_activation'];
+            const stray = typeof id === 'string' ? strayAccount(id.trim()) : null;
+            if (stray !== null) strays.push(stray);
+          })().catch(() => {
+            // The page closed before its headers could be read: nothing more to learn of it.
+          }),
+        );
+      });
+      await use();
+      await Promise.all(checks);
+      expect(strays, 'sign-ins with accounts of other files').toEqual([]);
     },
     { auto: true },
   ],
