@@ -9,6 +9,7 @@ import { FileDownloader } from '../app/platform/file-downloader';
 import { FileOpener } from '../app/platform/file-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LocalFiles, type BaseDirectory, type LocalEntry } from '../app/platform/local-files';
+import { OfflineStore, type OfflineStoreEntry } from '../app/platform/offline-store';
 import { PhotoPicker, type PhotoSource } from '../app/platform/photo-picker';
 import { StoragePermission } from '../app/platform/storage-permission';
 import { SystemAlert } from '../app/platform/system-alert';
@@ -214,6 +215,28 @@ export class FakePhotoPicker extends PhotoPicker {
   }
 }
 
+/** The kept answers in memory; `failure` makes every operation reject. */
+export class FakeOfflineStore extends OfflineStore {
+  readonly data = new Map<string, string>();
+  failure: Error | null = null;
+  async read(key: string): Promise<string | null> {
+    if (this.failure) throw this.failure;
+    return this.data.get(key) ?? null;
+  }
+  async put(entries: readonly OfflineStoreEntry[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    for (const [key, text] of entries) this.data.set(key, text);
+  }
+  async remove(keys: readonly string[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    for (const key of keys) this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.data.clear();
+  }
+}
+
 /**
  * Every device port bound to its fake, for TestBed. Factories, not `useClass`: a subclass of a
  * port would inherit the port's own factory and build the real adapter.
@@ -237,5 +260,6 @@ export function providePlatformFakes(): Provider[] {
     },
     { provide: FileOpener, useFactory: () => new FakeFileOpener() },
     { provide: PhotoPicker, useFactory: () => new FakePhotoPicker() },
+    { provide: OfflineStore, useFactory: () => new FakeOfflineStore() },
   ];
 }
