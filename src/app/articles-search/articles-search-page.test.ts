@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -210,6 +211,7 @@ describe('ArticlesSearchPage', () => {
   });
 
   it('keeps what it shows when a search fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup();
     await context.enter();
     await context.answer(MOST_VIEWED, [article(1, 'Nueva sede')]);

@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -28,7 +29,7 @@ import { authInterceptor } from '../core/auth-interceptor';
 import { ModalAlert } from '../core/modal-alert';
 import type { Company, Id, User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { ModalFeedback } from '../surveys/modal-feedback';
+import { ModalFeedback } from '../shared/modal-feedback';
 import { ArticleDetailPage } from './article-detail-page';
 import type { ArticleSlide, TestSlide } from './article-slides';
 
@@ -271,6 +272,7 @@ describe('ArticleDetailPage', () => {
     });
 
     it('after a failed first load leaves no placeholder, slide or arrow', async () => {
+      expectLogged('error', 'Request failed with status 500');
       const { element, answerLoad, loading, render } = await setup();
       await answerLoad(null, 500);
       await vi.advanceTimersByTimeAsync(2000);
@@ -652,6 +654,7 @@ describe('ArticleDetailPage', () => {
     });
 
     it('keeps the answer in progress when sending fails, and sends once per tap', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { show, page, testAt, http, loads } = await setup();
       await show(body);
       page.checkOption(testAt(1), testAt(1).options[1]!);
@@ -759,6 +762,7 @@ describe('ArticleDetailPage', () => {
     });
 
     it('keeps the text when adding fails', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { show, page, http, articleAt } = await setup();
       await show({ articles: [article(1, { comments: [comment(1, 2)] })], surveys: [] });
       page.comment.set('texto');
@@ -863,6 +867,7 @@ describe('ArticleDetailPage', () => {
       ['adding', 0, '/v1/favorite'],
       ['looking up', 1, '/v1/user/11/favorites'],
     ])('keeps the heart when %s fails', async (_name, favorite, url) => {
+      expectLogged('error', 'Request failed with status 500');
       const { show, page, http, articleAt } = await setup();
       await show({ articles: [article(1, { favorite })], surveys: [] });
       void page.changeFavorite(articleAt(0));

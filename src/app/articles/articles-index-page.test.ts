@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -182,9 +183,10 @@ describe('ArticlesIndexPage', () => {
   });
 
   it.each([
-    ['a failed load', null, 500],
-    ['an answer without a list', { data: 'x' }, 200],
-  ])('after %s shows neither rows nor the empty text', async (_name, body, status) => {
+    ['a failed load', null, 500, 'Request failed with status 500'],
+    ['an answer without a list', { data: 'x' }, 200, 'The articles answer holds no list'],
+  ])('after %s shows neither rows nor the empty text', async (_name, body, status, logged) => {
+    expectLogged('error', logged);
     const context = await setup();
     context.singleton.articlesList = [7];
     context.enter();

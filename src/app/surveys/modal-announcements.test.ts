@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -177,6 +178,7 @@ describe('ModalAnnouncements', () => {
   });
 
   it('after a failed load stays open without slides and offers a close button', async () => {
+    expectLogged('error', 'Request failed with status 503');
     const { element, enter, closes } = await setup({ from: 'menu', show: 'questions' });
     await enter(null, `${LIST}?from=menu&show=questions`, 503);
     expect(element.querySelectorAll('swiper-slide')).toHaveLength(0);

@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -22,7 +23,7 @@ import { AppStore } from '../core/app-store';
 import { authInterceptor } from '../core/auth-interceptor';
 import { ModalAlert } from '../core/modal-alert';
 import type { Company, User } from '../core/records';
-import { ModalFeedback } from './modal-feedback';
+import { ModalFeedback } from '../shared/modal-feedback';
 import { ModalSurveys, type QuestionSlide } from './modal-surveys';
 
 const ana: User = {
@@ -264,6 +265,7 @@ describe('ModalSurveys', () => {
     });
 
     it('after a failed load stays open without slides and offers a close button', async () => {
+      expectLogged('error', 'Request failed with status 500');
       const { element, dialog, answerList, closes, render } = await setup();
       dialog.ionViewDidEnter();
       await settle();
@@ -482,6 +484,7 @@ describe('ModalSurveys', () => {
     });
 
     it('keeps every answer when the save fails, so it can be sent again', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { dialog, http, closes } = await answered();
       const saved = dialog.saveSurvery(0);
       await settle();

@@ -6,7 +6,7 @@ import { AppStore } from '../core/app-store';
 import type { User } from '../core/records';
 import { ExternalLinks } from '../platform/external-links';
 import { ModalFeedback } from './modal-feedback';
-import type { Feedback } from './records';
+import type { Feedback } from './feedback';
 
 const ana: User = {
   id: 11,

@@ -12,7 +12,7 @@ import { AppStore } from '../core/app-store';
 import type { User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import type { Feedback } from './records';
+import type { Feedback } from './feedback';
 
 /** What the dialog hands back when it closes. */
 export interface FeedbackResult {

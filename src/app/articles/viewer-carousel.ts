@@ -1,0 +1,150 @@
+import { afterNextRender, signal, type AfterRenderRef, type Injector } from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
+import { DialogTimers } from '../shared/dialog-timers';
+import { SlideCarousel } from '../shared/slide-carousel';
+
+export interface ViewerCarouselHost {
+  /** The screen's element, where the pictures' canvases are. */
+  root: HTMLElement;
+  /** For measuring once the screen has rendered. */
+  injector: Injector;
+  /** The slide change handling, for the slide that became current. */
+  changed(index: number): void;
+}
+
+/**
+ * The viewer's carousel: one item per view and no page dots, built anew for every load, with
+ * its positioning and its height, which follows the current slide — its player included, once
+ * that is in place and has its size.
+ */
+export class ViewerCarousel extends SlideCarousel {
+  readonly isBeginning = signal(false);
+  readonly isEnd = signal(false);
+  /** Every delay and poller of the carousel; all stop when the screen is left. */
+  readonly timers = new DialogTimers();
+  /** The first positioning happened: later loads position themselves after their set-up. */
+  positioned = false;
+
+  private stopPoller: (() => void) | null = null;
+  /** The slide whose height the carousel follows. */
+  private followed: number | null = null;
+  private rendered: AfterRenderRef | null = null;
+  private player: ResizeObserver | null = null;
+  private playerLoad: AbortController | null = null;
+
+  constructor(
+    element: () => SwiperContainer | null | undefined,
+    private readonly page: ViewerCarouselHost,
+  ) {
+    super(element);
+  }
+
+  /** Builds the carousel over the slides shown, in place of any previous one. */
+  build(): void {
+    this.setUp(this.onSlideChange, { dots: false, rebuild: true });
+  }
+
+  /** Checks every 500 ms until the carousel is set up and `hasSlides`; then runs `ready` once. */
+  poll(hasSlides: () => boolean, ready: () => void): void {
+    if (this.stopPoller) return;
+    this.stopPoller = this.timers.every(500, (stop) => {
+      if (!this.ready() || !hasSlides()) return;
+      stop();
+      this.stopPoller = null;
+      ready();
+    });
+  }
+
+  /** Moves the carousel to `slide`; `then` runs 500 ms later. */
+  position(slide: number, then: () => void): void {
+    if (!this.ready()) return;
+    this.move(slide, 10);
+    this.timers.after(500, then);
+  }
+
+  /** The arrows: the previous or the next slide, with a 500 ms animation. */
+  step(direction: 'prev' | 'next'): void {
+    const element = this.element();
+    if (!element || !this.ready()) return;
+    if (direction === 'prev') element.swiper.slidePrev(500);
+    else element.swiper.slideNext(500);
+  }
+
+  /** Follows slide `index`, which just became current: its edges, height and pictures. */
+  follow(index: number): void {
+    this.unwatchPlayer();
+    this.followed = index;
+    this.isBeginning.set(false);
+    this.isEnd.set(false);
+    this.slidesMoving.set(false);
+    if (this.fit(index)) this.fitPictures(index);
+    const element = this.element();
+    if (element && this.ready()) {
+      this.isBeginning.set(element.swiper.isBeginning);
+      this.isEnd.set(element.swiper.isEnd);
+    }
+    // The slide's player appears with the next rendering: measured again once it is there,
+    // and whenever its frame gets its size.
+    this.rendered = afterNextRender(
+      () => {
+        this.rendered = null;
+        this.refit(index);
+        this.watchPlayer(index);
+      },
+      { injector: this.page.injector },
+    );
+  }
+
+  /** Stops every delay, the poller and what watches the player. */
+  stop(): void {
+    this.timers.clear();
+    this.stopPoller = null;
+    this.unwatchPlayer();
+  }
+
+  private readonly onSlideChange = (): void => {
+    const index = this.current();
+    if (index === null) return;
+    this.slidesMoving.set(true);
+    this.timers.after(150, () => this.page.changed(index));
+  };
+
+  /** Fits the height again, while `index` is still the slide followed and stands still. */
+  private refit(index: number): void {
+    if (this.followed === index && !this.slidesMoving()) this.fit(index);
+  }
+
+  private watchPlayer(index: number): void {
+    const frame = this.block(index)?.querySelector('iframe');
+    if (!frame) return;
+    this.playerLoad = new AbortController();
+    frame.addEventListener('load', () => this.refit(index), { signal: this.playerLoad.signal });
+    if (typeof ResizeObserver === 'function') {
+      this.player = new ResizeObserver(() => this.refit(index));
+      this.player.observe(frame);
+    }
+  }
+
+  private unwatchPlayer(): void {
+    this.rendered?.destroy();
+    this.rendered = null;
+    this.player?.disconnect();
+    this.player = null;
+    this.playerLoad?.abort();
+    this.playerLoad = null;
+  }
+
+  /** Canvases drawn for the body's pictures wider than the slide are kept to its width. */
+  private fitPictures(index: number): void {
+    const slide = this.slide(index);
+    if (!slide) return;
+    const width = slide.offsetWidth;
+    const buffers = this.page.root.querySelectorAll<HTMLElement>('.drawingBuffer');
+    slide.querySelectorAll<HTMLImageElement>('.slide-body img').forEach((picture, p) => {
+      const buffer = buffers[p];
+      if (buffer && Math.max(picture.naturalWidth, picture.offsetWidth) > width) {
+        buffer.style.width = `${width}px`;
+      }
+    });
+  }
+}
