@@ -350,7 +350,7 @@ describe('ArticleDetailPage', () => {
       await show({ articles: [article(1), article(2)], surveys: [test(3, 1)] });
       await vi.advanceTimersByTimeAsync(5000);
       await moveTo(context, 1);
-      expect(page.seconds).toBe(0);
+      expect(page.readTimer.seconds).toBe(0);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(marks()).toEqual([]);
       await moveTo(context, 2);
@@ -358,7 +358,7 @@ describe('ArticleDetailPage', () => {
       expect(marks()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(marks().map((m) => formOf(m)['article_id'])).toEqual(['2']);
-      expect(page.articleIdSaved).toBe(2);
+      expect(page.readTimer.articleIdSaved).toBe(2);
     });
 
     it('reports an article again only after another one was reported in between', async () => {
@@ -505,7 +505,7 @@ describe('ArticleDetailPage', () => {
         page.checkOption(testAt(slide), testAt(slide).options[option]!);
       }
       expect(page.idOptions()).toEqual(options);
-      expect(page.idQuestion).toBe(testAt(taps.at(-1)![0]).id);
+      expect(page.answer.idQuestion).toBe(testAt(taps.at(-1)![0]).id);
     });
 
     it.each<[string, (s: Setup) => void, number, string]>([
@@ -590,7 +590,7 @@ describe('ArticleDetailPage', () => {
       );
       expect(page.idItem).toBe(3);
       expect(page.idOptions()).toEqual([]);
-      expect(page.idQuestion).toBe(2);
+      expect(page.answer.idQuestion).toBe(2);
       expect(page.showSlides()).toBe(false);
       const previous = context.carousel().swiper;
       // The next item is a test: the article it belongs to is asked for.
@@ -756,7 +756,7 @@ describe('ArticleDetailPage', () => {
       expect(articleAt(1).comments.map((c) => c.id)).toEqual([9]);
       expect(articleAt(0).comments).toEqual([]);
       expect(page.comment()).toBe('');
-      expect(page.seconds).toBe(0);
+      expect(page.readTimer.seconds).toBe(0);
       expect(scroll).toHaveBeenCalled();
       expect(context.slides()[1]!.querySelector('.comment-body')!.textContent).toBe('¡Muy útil!');
     });

@@ -28,38 +28,38 @@ import type { SwiperContainer } from 'swiper/element';
 import { logFailure } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
-import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
+import { companyColor, type Company, type Id, type User } from '../core/records';
 import { sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { QuestionAnswers } from '../shared/question-answers';
 import { scrollContentToTop } from '../shared/slide-carousel';
 import { ArticleComments } from './article-comments';
+import { ArticleFavorites } from './article-favorites';
 import { ArticleSlideView } from './article-slide';
 import {
+  asArticle,
+  asClosing,
+  asTest,
   buildSlides,
   slideId,
+  withComments,
+  withFavorite,
   type ArticleSlide,
-  type ClosingSlide,
   type TestSlide,
   type ViewerSlide,
 } from './article-slides';
 import { ArticlesApi } from './articles-api';
 import { openerOf } from './opener';
 import { ReadTimer } from './read-timer';
-import type { ArticleComment, ViewerItems } from './records';
+import type { ViewerItems } from './records';
 import { TestAnswer } from './test-answer';
 import { TestSlideView } from './test-slide';
+import { ViewerComments } from './viewer-comments';
 import { pauseAllVideos } from './video-players';
-import { ViewerCarousel } from './viewer-carousel';
+import { ViewerCarousel, carouselName } from './viewer-carousel';
 
-const ERROR_TITLE = '¡Oh Oh!';
 const HOME = '/tabs/home';
-
-function randomName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return `slides-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
 
 /**
  * The article viewer: the articles and their tests as the slides of a carousel, with a closing
@@ -93,7 +93,6 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
-  private readonly alertController = inject(AlertController);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -107,25 +106,24 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
   /** The category of the last article loaded, for the closing slide. */
   categoryName = '';
   readonly isLoading = signal(true);
-  readonly showSlides = signal(false);
   readonly objects = signal<ViewerSlide[]>([]);
   /** This viewer's own carousel name, so that a viewer opened from another never moves it. */
   idSlides = '';
 
-  private readonly carouselRef = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carouselRef = viewChild<ElementRef<SwiperContainer>>('slides');
   private readonly content = viewChild(IonContent);
 
   readonly carousel = new ViewerCarousel(() => this.carouselRef()?.nativeElement, {
     root: this.host,
     injector: inject(Injector),
+    count: () => this.objects().length,
+    target: () => this.slide,
     changed: (index) => this.slideDidChange(index),
+    loaded: () => this.endLoading(),
+    positioned: () => this.initTimer(),
   });
+  readonly showSlides = this.carousel.showSlides;
   readonly slidesHeight = this.carousel.slidesHeight;
-  readonly slidesMoving = this.carousel.slidesMoving;
-  readonly bottomSpace = this.carousel.bottomSpace;
-  readonly isBeginning = this.carousel.isBeginning;
-  readonly isEnd = this.carousel.isEnd;
-  protected readonly carouselHeight = this.carousel.height;
 
   readonly readTimer = new ReadTimer({
     current: () => this.objects()[this.currentIndex()],
@@ -134,34 +132,41 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
   });
 
   /** The answer in progress of the tests. */
-  readonly answer = new TestAnswer();
+  readonly answer = new TestAnswer(this.api, this.singleton);
   readonly idOptions = this.answer.idOptions;
   readonly open_response = this.answer.open_response;
+  readonly comments = new ViewerComments(this.api, this.singleton, inject(AlertController), {
+    replace: (i, comments) => {
+      this.objects.update((slides) => withComments(slides, i, comments));
+      this.slideDidChange(i);
+    },
+  });
   /** One comment text shared by every comment form of the screen. */
-  readonly comment = signal('');
+  readonly comment = this.comments.text;
 
   readonly user = signal<User | null>(null);
+  private readonly favorites = new ArticleFavorites(this.api, {
+    user: () => this.user(),
+    mark: (articleId, isFav) =>
+      this.objects.update((slides) => withFavorite(slides, articleId, isFav)),
+  });
   readonly company = signal<Company | null>(null);
   readonly color = computed(() => companyColor(this.company()));
   /** The screen the viewer was opened from, where its back button returns. */
   readonly backHref = signal(HOME);
 
   protected readonly showArrows = computed(() => this.objects().length > 0 && !this.isLoading());
+  protected readonly asArticle = asArticle;
+  protected readonly asTest = asTest;
+  protected readonly asClosing = asClosing;
 
   /** Left and not shown again yet. */
   private left = false;
   private destroyed = false;
-  /** Slides that arrived while the screen was left, to be set up when it shows again. */
-  private setUpPending = false;
   /** Each load's number; an answer to an older load than the last is dropped. */
   private loads = 0;
-  /**
-   * The article to ask for when `idItem` names an item that was reached from a slide: the item
-   * itself for an article, the test's article for a test.
-   */
+  /** The article of an `idItem` reached from a slide: itself, or a test's article. */
   private itemArticleId: Id | undefined;
-  private sending = false;
-  private readonly favoritesChanging = new Set<string>();
   private readonly sessionRead: Promise<void>;
 
   constructor() {
@@ -178,49 +183,22 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
       .catch((error: unknown) => logFailure('Reading the session', error));
   }
 
-  /** Read timer ticks since the last slide change. */
-  get seconds(): number {
-    return this.readTimer.seconds;
-  }
-
-  /** The article last reported as read. */
-  get articleIdSaved(): Id {
-    return this.readTimer.articleIdSaved;
-  }
-
-  get idQuestion(): Id | undefined {
-    return this.answer.idQuestion;
-  }
-
-  get questionType(): string {
-    return this.answer.questionType;
-  }
-
   /** First display: poller, carousel name, load, visit report, in this order. */
   ngOnInit(): void {
-    this.startPoller();
-    this.idSlides = randomName();
+    this.carousel.startPoller();
+    this.idSlides = carouselName();
     void this.getArticles();
     void this.lastConnection();
   }
 
   /** Every entry notes where it came from; shown again after being left, what stopped goes on. */
   ionViewWillEnter(): void {
-    const opener = openerOf(this.router);
-    if (opener !== null) this.backHref.set(opener);
+    this.backHref.set(openerOf(this.router) ?? this.backHref());
     if (!this.left) return;
     this.left = false;
-    if (this.setUpPending || (this.objects().length > 0 && !this.carousel.ready())) {
-      this.setUpPending = false;
-      this.carousel.timers.after(100, () => this.setUpSlides());
-    } else if (this.carousel.positioned && !this.showSlides()) {
-      this.positioning();
-    }
-    if (this.carousel.positioned) {
+    if (this.carousel.resume()) {
       this.readTimer.restart();
       this.initTimer();
-    } else {
-      this.startPoller();
     }
   }
 
@@ -274,20 +252,14 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     this.slide = built.slide;
     this.categoryName = built.categoryName;
     this.objects.set(built.objects);
-    if (this.left) {
-      this.setUpPending = true;
-      this.isLoading.set(false);
-      this.singleton.closeLoading();
-      return;
-    }
-    this.carousel.timers.after(100, () => this.setUpSlides());
+    this.carousel.take(this.left);
+    if (this.left) this.endLoading();
   }
 
   /** Reports the visit of this section. */
   async lastConnection(): Promise<void> {
     await this.sessionRead;
-    const user = this.user();
-    const company = this.company();
+    const [user, company] = [this.user(), this.company()];
     if (!user || !company || this.destroyed) return;
     await this.api.reportVisit(user.id, company.id).catch(() => undefined);
   }
@@ -325,8 +297,6 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     this.router.navigateByUrl(HOME).catch(() => undefined);
   }
 
-  // Tests.
-
   /** A tap on a choice of a test. */
   checkOption(test: TestSlide, option: { id: Id }): void {
     this.answer.checkOption(test, option);
@@ -339,28 +309,10 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
 
   /** "Enviar respuesta" of slide i: sends the answer in progress, whichever test it is for. */
   async saveSurvery(i: number): Promise<void> {
-    const missing = this.answer.missing(this.asTest(this.objects()[i]));
-    if (missing !== null) {
-      if (missing !== '') void this.singleton.presentModal(ERROR_TITLE, missing, true);
-      return;
-    }
-    const user = this.user();
-    if (!user) {
-      console.error('No stored user to send the answer for');
-      return;
-    }
-    // A second tap while the answer is on its way would send it twice.
-    if (this.sending) return;
-    this.sending = true;
-    const sent = await this.singleton.withLoading(
-      () => this.api.sendTestAnswer(this.answer.form(user.id)),
-      'Sending the answer',
-    );
-    this.sending = false;
-    // On failure the answer in progress stays, so the button can be pressed again.
+    const sent = await this.answer.send(asTest(this.objects()[i]), this.user());
     if (!sent) return;
-    if (sent.value) {
-      await this.openFeedback(sent.value, i);
+    if (sent.feedback) {
+      await this.openFeedback(sent.feedback, i);
     } else {
       void this.singleton.presentModal('', THANKS_MESSAGE, false, 'thanks_survey');
       await this.closeSurvey(i);
@@ -383,115 +335,34 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     await reload;
   }
 
-  // Comments.
-
-  async saveComment(articleId: Id, i: number): Promise<void> {
-    const added = await this.singleton.withLoading(
-      () => this.api.addComment(articleId, this.comment()),
-      'Adding the comment',
-    );
-    if (added?.value) this.takeComments(added.value, i);
+  saveComment(articleId: Id, i: number): Promise<void> {
+    return this.comments.save(articleId, i);
   }
 
   /** The bin of a comment: asks first. */
-  async deleteComment(commentId: Id, i: number): Promise<void> {
-    try {
-      const alert = await this.alertController.create({
-        header: '¿Borrar Comentario?',
-        message: '¿Estas seguro que deseas eliminar el comentario sobre el artículo?',
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Aceptar', handler: () => void this.removeComment(commentId, i) },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      logFailure('Showing the confirmation', error);
-    }
+  deleteComment(commentId: Id, i: number): Promise<void> {
+    return this.comments.confirmDelete(commentId, i);
   }
 
   /** Brings the current article's comment form into view. */
   async scrollToComments(): Promise<void> {
     const form = this.carousel.slide(this.currentIndex())?.querySelector('.comment-form');
     const content = this.content();
-    if (!form || !content) return;
-    try {
-      const scroller = await content.getScrollElement();
-      const top =
-        scroller.scrollTop +
-        form.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top -
-        60;
-      await content.scrollToPoint(0, Math.max(top, 0), 500);
-    } catch (error) {
-      logFailure('Bringing the comments into view', error);
-    }
+    if (form && content) await this.comments.bringIntoView(content, form);
   }
-
-  // Favorites.
 
   /** The heart: adds the article to the favorites, or removes every favorite entry of it. */
-  async changeFavorite(article: ArticleSlide): Promise<void> {
-    const key = String(article.id);
-    if (this.favoritesChanging.has(key)) return;
-    this.favoritesChanging.add(key);
-    try {
-      if (article.isFav) {
-        await this.getFavorites(article);
-        return;
-      }
-      const user = this.user();
-      if (!user) return;
-      await this.api.addFavorite(article.id, user.id);
-      this.markFavorite(article.id, true);
-    } catch {
-      // The heart keeps its state.
-    } finally {
-      this.favoritesChanging.delete(key);
-    }
+  changeFavorite(article: ArticleSlide): Promise<void> {
+    return this.favorites.change(article);
   }
 
-  async getFavorites(article: ArticleSlide): Promise<void> {
-    const user = this.user();
-    if (!user) return;
-    const favoriteIds = await this.api.favoriteIds(user.id, article.id).catch(() => null);
-    if (!favoriteIds) return;
-    await Promise.all(favoriteIds.map((favoriteId) => this.removeFavorite(favoriteId, article)));
+  getFavorites(article: ArticleSlide): Promise<void> {
+    return this.favorites.removeAll(article);
   }
 
-  async removeFavorite(favoriteId: Id, article: ArticleSlide): Promise<void> {
-    try {
-      await this.api.removeFavorite(favoriteId);
-    } catch {
-      return;
-    }
-    this.markFavorite(article.id, false);
+  removeFavorite(favoriteId: Id, article: ArticleSlide): Promise<void> {
+    return this.favorites.remove(favoriteId, article);
   }
-
-  // View helpers.
-
-  protected asArticle(item: ViewerSlide | undefined): ArticleSlide | null {
-    return item?.type === 'article' ? item : null;
-  }
-
-  protected asTest(item: ViewerSlide | undefined): TestSlide | null {
-    return item?.type === 'survey' ? item : null;
-  }
-
-  protected asClosing(item: ViewerSlide): ClosingSlide | null {
-    return item.type === 'final' ? item : null;
-  }
-
-  protected onChoice(test: TestSlide, value: unknown): void {
-    const option = test.options.find((candidate) => sameId(candidate.id, value));
-    if (option) this.checkOption(test, option);
-  }
-
-  protected onResponse(value: unknown): void {
-    this.open_response.set(typeof value === 'string' ? value : '');
-  }
-
-  // Internals.
 
   /** Stops the read timer, the carousel's delays and poller, and pauses the players. */
   private stopAll(): void {
@@ -499,10 +370,13 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     this.carousel.stop();
     this.pauseAllVideos();
     // A load cut short by leaving must not leave the shared overlay over the next screen.
-    if (this.isLoading()) {
-      this.isLoading.set(false);
-      this.singleton.closeLoading();
-    }
+    if (this.isLoading()) this.endLoading();
+  }
+
+  /** The placeholder goes and the shared overlay closes. */
+  private endLoading(): void {
+    this.isLoading.set(false);
+    this.singleton.closeLoading();
   }
 
   /** The articles to ask for: the item to show first, or else the list the opener set. */
@@ -515,63 +389,5 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     this.isLoading.set(false);
     // After a failed reload the slides of the previous load are still there: show them again.
     if (this.objects().length > 0 && this.carousel.ready()) this.showSlides.set(true);
-  }
-
-  private startPoller(): void {
-    this.carousel.poll(
-      () => this.objects().length > 0,
-      () => {
-        this.carousel.positioned = true;
-        this.positioning();
-        this.initTimer();
-      },
-    );
-  }
-
-  private setUpSlides(): void {
-    if (!this.carousel.element() || this.objects().length === 0) return;
-    this.carousel.build();
-    this.carousel.timers.after(900, () => {
-      this.isLoading.set(false);
-      this.singleton.closeLoading();
-    });
-    this.carousel.timers.after(150, () => this.slideDidChange(0));
-    if (this.carousel.positioned) this.positioning();
-  }
-
-  /** Moves the carousel to `slide`, then reveals the slides. */
-  private positioning(): void {
-    if (this.objects().length === 0) return;
-    this.carousel.position(this.slide, () => {
-      this.slideDidChange(this.slide);
-      this.showSlides.set(true);
-    });
-  }
-
-  private async removeComment(commentId: Id, i: number): Promise<void> {
-    const left = await this.singleton.withLoading(
-      () => this.api.deleteComment(commentId),
-      'Deleting the comment',
-    );
-    if (left?.value) this.takeComments(left.value, i);
-  }
-
-  /** The comments the service answered become those of slide i. */
-  private takeComments(comments: ArticleComment[], i: number): void {
-    this.comment.set('');
-    this.objects.update((slides) =>
-      slides.map((slide, k) =>
-        k === i && slide.type === 'article' ? { ...slide, comments } : slide,
-      ),
-    );
-    this.slideDidChange(i);
-  }
-
-  private markFavorite(articleId: Id, isFav: boolean): void {
-    this.objects.update((slides) =>
-      slides.map((slide) =>
-        slide.type === 'article' && sameId(slide.id, articleId) ? { ...slide, isFav } : slide,
-      ),
-    );
   }
 }

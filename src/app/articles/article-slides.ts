@@ -182,3 +182,33 @@ export function buildSlides(
 export function slideId(slide: ViewerSlide | undefined): Id | undefined {
   return slide && slide.type !== 'final' ? slide.id : undefined;
 }
+
+export function asArticle(slide: ViewerSlide | undefined): ArticleSlide | null {
+  return slide?.type === 'article' ? slide : null;
+}
+
+export function asTest(slide: ViewerSlide | undefined): TestSlide | null {
+  return slide?.type === 'survey' ? slide : null;
+}
+
+export function asClosing(slide: ViewerSlide | undefined): ClosingSlide | null {
+  return slide?.type === 'final' ? slide : null;
+}
+
+/** The slides with every slide of the article showing this state of the heart. */
+export function withFavorite(slides: ViewerSlide[], articleId: Id, isFav: boolean): ViewerSlide[] {
+  return slides.map((slide) =>
+    slide.type === 'article' && sameId(slide.id, articleId) ? { ...slide, isFav } : slide,
+  );
+}
+
+/** The slides with these comments on the article of slide i. */
+export function withComments(
+  slides: ViewerSlide[],
+  i: number,
+  comments: ArticleComment[],
+): ViewerSlide[] {
+  return slides.map((slide, k) =>
+    k === i && slide.type === 'article' ? { ...slide, comments } : slide,
+  );
+}

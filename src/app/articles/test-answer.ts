@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
-import { sameId, type Id } from '../core/records';
-import type { TestAnswerForm } from './articles-api';
+import { sameId, type Id, type User } from '../core/records';
+import type { Singleton } from '../core/singleton';
+import type { Feedback } from '../shared/feedback';
+import type { ArticlesApi, TestAnswerForm } from './articles-api';
 import type { TestSlide } from './article-slides';
 
 export const CHOOSE_AN_OPTION = 'Debes de seleccionar una de las opciones';
@@ -18,6 +20,42 @@ export class TestAnswer {
   questionType = '';
   readonly idOptions = signal<Id[]>([]);
   readonly open_response = signal('');
+  private sending = false;
+
+  constructor(
+    private readonly api: ArticlesApi,
+    private readonly singleton: Singleton,
+  ) {}
+
+  /**
+   * Sends the answer in progress from a slide showing `test`, under the loading overlay; says
+   * what is missing instead when it cannot be sent. Answers the service's feedback (null when
+   * it sent none), or null when nothing was sent or sending failed; the answer then stays, so
+   * that the button can be pressed again.
+   */
+  async send(
+    test: TestSlide | null,
+    user: User | null,
+  ): Promise<{ feedback: Feedback | null } | null> {
+    const missing = this.missing(test);
+    if (missing !== null) {
+      if (missing !== '') void this.singleton.presentModal('¡Oh Oh!', missing, true);
+      return null;
+    }
+    if (!user) {
+      console.error('No stored user to send the answer for');
+      return null;
+    }
+    // A second tap while the answer is on its way would send it twice.
+    if (this.sending) return null;
+    this.sending = true;
+    const sent = await this.singleton.withLoading(
+      () => this.api.sendTestAnswer(this.form(user.id)),
+      'Sending the answer',
+    );
+    this.sending = false;
+    return sent && { feedback: sent.value };
+  }
 
   /** A tap on a choice. */
   checkOption(test: TestSlide, option: { id: Id }): void {
@@ -33,6 +71,17 @@ export class TestAnswer {
           : [...chosen, option.id],
       );
     }
+  }
+
+  /** A choice of a one-choice test, by the value its control answered. */
+  choose(test: TestSlide, value: unknown): void {
+    const option = test.options.find((candidate) => sameId(candidate.id, value));
+    if (option) this.checkOption(test, option);
+  }
+
+  /** The free text as typed. */
+  respond(value: unknown): void {
+    this.open_response.set(typeof value === 'string' ? value : '');
   }
 
   /** A key released in a test's text box. */

@@ -8,24 +8,42 @@ export interface ViewerCarouselHost {
   root: HTMLElement;
   /** For measuring once the screen has rendered. */
   injector: Injector;
+  /** The number of slides the screen holds. */
+  count(): number;
+  /** The index of the slide to show first. */
+  target(): number;
   /** The slide change handling, for the slide that became current. */
   changed(index: number): void;
+  /** The end of loading, 900 ms after a set-up. */
+  loaded(): void;
+  /** The first positioning happened. */
+  positioned(): void;
+}
+
+/** A random name for a carousel, so that a viewer opened from another never acts on it. */
+export function carouselName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return `slides-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**
  * The viewer's carousel: one item per view and no page dots, built anew for every load, with
- * its positioning and its height, which follows the current slide — its player included, once
- * that is in place and has its size.
+ * its positioning, its reveal and its height, which follows the current slide — its player
+ * included, once that is in place and has its size.
  */
 export class ViewerCarousel extends SlideCarousel {
   readonly isBeginning = signal(false);
   readonly isEnd = signal(false);
+  /** The slides are revealed. */
+  readonly showSlides = signal(false);
   /** Every delay and poller of the carousel; all stop when the screen is left. */
   readonly timers = new DialogTimers();
   /** The first positioning happened: later loads position themselves after their set-up. */
   positioned = false;
 
   private stopPoller: (() => void) | null = null;
+  /** Slides that arrived while the screen was left, to be set up when it shows again. */
+  private setUpPending = false;
   /** The slide whose height the carousel follows. */
   private followed: number | null = null;
   private rendered: AfterRenderRef | null = null;
@@ -39,27 +57,41 @@ export class ViewerCarousel extends SlideCarousel {
     super(element);
   }
 
-  /** Builds the carousel over the slides shown, in place of any previous one. */
-  build(): void {
-    this.setUp(this.onSlideChange, { dots: false, rebuild: true });
-  }
-
-  /** Checks every 500 ms until the carousel is set up and `hasSlides`; then runs `ready` once. */
-  poll(hasSlides: () => boolean, ready: () => void): void {
+  /**
+   * The first load's positioning poller: every 500 ms until the carousel is set up and holds
+   * slides; then the positioning runs and the screen hears of it.
+   */
+  startPoller(): void {
     if (this.stopPoller) return;
     this.stopPoller = this.timers.every(500, (stop) => {
-      if (!this.ready() || !hasSlides()) return;
+      if (!this.ready() || this.page.count() === 0) return;
       stop();
       this.stopPoller = null;
-      ready();
+      this.positioned = true;
+      this.position();
+      this.page.positioned();
     });
   }
 
-  /** Moves the carousel to `slide`; `then` runs 500 ms later. */
-  position(slide: number, then: () => void): void {
-    if (!this.ready()) return;
-    this.move(slide, 10);
-    this.timers.after(500, then);
+  /** New slides are shown: set up 100 ms later, or once the screen shows again if it was left. */
+  take(left: boolean): void {
+    if (left) this.setUpPending = true;
+    else this.timers.after(100, () => this.build());
+  }
+
+  /**
+   * The screen shows again: what was cut short by leaving goes on. Answers whether the first
+   * positioning has happened.
+   */
+  resume(): boolean {
+    if (this.setUpPending || (this.page.count() > 0 && !this.ready())) {
+      this.setUpPending = false;
+      this.timers.after(100, () => this.build());
+    } else if (this.positioned && !this.showSlides()) {
+      this.position();
+    }
+    if (!this.positioned) this.startPoller();
+    return this.positioned;
   }
 
   /** The arrows: the previous or the next slide, with a 500 ms animation. */
@@ -100,6 +132,30 @@ export class ViewerCarousel extends SlideCarousel {
     this.timers.clear();
     this.stopPoller = null;
     this.unwatchPlayer();
+  }
+
+  /**
+   * Builds the carousel over the slides, in place of any previous one. The loading ends 900 ms
+   * later and the first slide is handled 150 ms later; after the first positioning, every
+   * set-up positions itself.
+   */
+  private build(): void {
+    if (!this.element() || this.page.count() === 0) return;
+    this.setUp(this.onSlideChange, { dots: false, rebuild: true });
+    this.timers.after(900, () => this.page.loaded());
+    this.timers.after(150, () => this.page.changed(0));
+    if (this.positioned) this.position();
+  }
+
+  /** Moves the carousel to the slide to show first; 500 ms later handles it and reveals. */
+  private position(): void {
+    if (!this.ready() || this.page.count() === 0) return;
+    const target = this.page.target();
+    this.move(target, 10);
+    this.timers.after(500, () => {
+      this.page.changed(target);
+      this.showSlides.set(true);
+    });
   }
 
   private readonly onSlideChange = (): void => {
