@@ -166,6 +166,24 @@ describe('buildSlides', () => {
   });
 });
 
+describe('viewerItemsOf', () => {
+  it.each([
+    ['nothing', null],
+    ['a list', []],
+    ['tests alone', { surveys: [test(1, 1)] }],
+    ['articles that are not a list', { articles: { id: 1 } }],
+  ])('finds no items in %s', (_name, answer) => {
+    expect(viewerItemsOf(answer)).toBeNull();
+  });
+
+  it('keeps the records with an id and takes missing tests as none', () => {
+    expect(viewerItemsOf({ articles: [article(1), { id: '' }, 'x', { id: 2 }] })).toEqual({
+      articles: [article(1), { id: 2 }],
+      surveys: [],
+    });
+  });
+});
+
 describe('the small rules', () => {
   it.each<[unknown, boolean]>([
     [0, true],

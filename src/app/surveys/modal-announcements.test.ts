@@ -172,8 +172,8 @@ describe('ModalAnnouncements', () => {
   });
 
   it('treats an answer that is not a list as a failed load', async () => {
+    expectLogged('error', 'The announcements answer is not a list');
     const { element, enter, closes, messages } = await setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter({ data: [notice(1)] }, `${LIST}?from=start&show=questions`);
     expect(closes()).toBe(0);
     expect(messages()).toEqual([]);
