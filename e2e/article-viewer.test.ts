@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { SwiperContainer } from 'swiper/element';
 import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
@@ -10,7 +11,8 @@ const ACCOUNT = 'ORV-100009';
 const USER_ID = '9';
 
 const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
-const viewer = (page: Page) => shown(page, 'app-article-detail-page');
+const VIEWER = 'app-article-detail-page:not(.ion-page-hidden)';
+const viewer = (page: Page) => page.locator(VIEWER);
 const list = (page: Page) => shown(page, 'app-articles-index-page');
 const activeSlide = (page: Page) => viewer(page).locator('swiper-slide.swiper-slide-active');
 /** The title of the slide shown: its first heading. */
@@ -62,7 +64,14 @@ test.describe('the article viewer', () => {
     expect(await weightOf(entry)).toBe('700');
     const marks = requestsTo(page, /^articles\/mark-article$/);
     await entry.click();
-    await revealed(page);
+    // The read count starts with the reveal; the clock stops as soon as it shows, so that the
+    // checks below take no time of the count.
+    await page.waitForFunction(
+      (viewer) => document.querySelector(`${viewer} swiper-container.revealed`) !== null,
+      VIEWER,
+      { polling: 16 },
+    );
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await expect(slideTitle(page)).toHaveText('Turnos de verano: cómo solicitar cambios');
     await page.clock.runFor(6000);
     expect(marks).toHaveLength(0);
@@ -71,6 +80,7 @@ test.describe('the article viewer', () => {
     expect(marks[0]!.fields).toEqual({ article_id: '23' });
     await page.clock.runFor(10_000);
     expect(marks).toHaveLength(1);
+    await page.clock.resume();
 
     await backButton(page).click();
     await expect(page).toHaveURL(/\/tabs\/articles\/index\/category\/202\/Turnos$/);
@@ -296,8 +306,15 @@ test.describe('a test with a video', () => {
 
     await openViewer(page, PAUSES);
     const next = viewer(page).getByRole('button', { name: 'Siguiente' });
+    const carousel = viewer(page).locator('swiper-container');
+    // A tap while the slides still glide stops them instead of reaching a control.
+    const atRest = () =>
+      expect
+        .poll(() => carousel.evaluate((element: SwiperContainer) => element.swiper.animating))
+        .toBe(false);
     await next.click();
     await expect(slideTitle(page)).toHaveText('Rutina de estiramientos');
+    await atRest();
     await next.click();
     await expect(slideTitle(page)).toHaveText('Después del vídeo');
     const slide = activeSlide(page);
@@ -306,13 +323,13 @@ test.describe('a test with a video', () => {
     // Well before the read timer's refit on its third second, the carousel holds the whole
     // slide, the player included: the last choice and the button are not cut off.
     const send = slide.getByRole('button', { name: 'Enviar respuesta' });
-    const carousel = viewer(page).locator('swiper-container');
     const cutOff = async () => {
       const [frame, button] = [await carousel.boundingBox(), await send.boundingBox()];
       return !frame || !button || button.y + button.height > frame.y + frame.height;
     };
     await expect.poll(cutOff, { timeout: 1500, intervals: [50] }).toBe(false);
 
+    await atRest();
     const answers = requestsTo(page, /^survey$/);
     await slide.getByRole('checkbox', { name: 'Hombros' }).click();
     await send.click();

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   type OnDestroy,
   type OnInit,
   computed,
@@ -21,6 +20,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,19 +29,20 @@ import { logFailure } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
-import { sanitizeServiceHtml } from '../core/service-html';
+import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
+import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { QuestionAnswers } from '../shared/question-answers';
 import { scrollContentToTop } from '../shared/slide-carousel';
-import { ArticleComments } from './article-comments';
 import { ArticleFavorites } from './article-favorites';
-import { ArticleSlideView } from './article-slide';
 import {
   asArticle,
   asClosing,
   asTest,
   buildSlides,
+  commentsLabel,
+  publishTime,
   slideId,
   withComments,
   withFavorite,
@@ -54,7 +55,6 @@ import { openerOf } from './opener';
 import { ReadTimer } from './read-timer';
 import type { ViewerItems } from './records';
 import { TestAnswer } from './test-answer';
-import { TestSlideView } from './test-slide';
 import { ViewerComments } from './viewer-comments';
 import { pauseAllVideos } from './video-players';
 import { ViewerCarousel, carouselName } from './viewer-carousel';
@@ -73,10 +73,8 @@ const HOME = '/tabs/home';
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    ArticleSlideView,
-    ArticleComments,
-    TestSlideView,
     QuestionAnswers,
+    ServiceHtml,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -84,6 +82,7 @@ const HOME = '/tabs/home';
     IonIcon,
     IonContent,
     IonSkeletonText,
+    IonTextarea,
   ],
 })
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
@@ -115,7 +114,6 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
 
   readonly carousel = new ViewerCarousel(() => this.carouselRef()?.nativeElement, {
     root: this.host,
-    injector: inject(Injector),
     count: () => this.objects().length,
     target: () => this.slide,
     changed: (index) => this.slideDidChange(index),
@@ -136,6 +134,7 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
   readonly idOptions = this.answer.idOptions;
   readonly open_response = this.answer.open_response;
   readonly comments = new ViewerComments(this.api, this.singleton, inject(AlertController), {
+    user: () => this.user(),
     replace: (i, comments) => {
       this.objects.update((slides) => withComments(slides, i, comments));
       this.slideDidChange(i);
@@ -156,6 +155,10 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
   readonly backHref = signal(HOME);
 
   protected readonly showArrows = computed(() => this.objects().length > 0 && !this.isLoading());
+  protected readonly noPhoto = NO_PHOTO;
+  protected readonly showNoPhoto = showNoPhoto;
+  protected readonly commentsLabel = commentsLabel;
+  protected readonly publishTime = publishTime;
   protected readonly asArticle = asArticle;
   protected readonly asTest = asTest;
   protected readonly asClosing = asClosing;

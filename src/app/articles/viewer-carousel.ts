@@ -1,4 +1,4 @@
-import { afterNextRender, signal, type AfterRenderRef, type Injector } from '@angular/core';
+import { signal } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import { DialogTimers } from '../shared/dialog-timers';
 import { SlideCarousel } from '../shared/slide-carousel';
@@ -6,8 +6,6 @@ import { SlideCarousel } from '../shared/slide-carousel';
 export interface ViewerCarouselHost {
   /** The screen's element, where the pictures' canvases are. */
   root: HTMLElement;
-  /** For measuring once the screen has rendered. */
-  injector: Injector;
   /** The number of slides the screen holds. */
   count(): number;
   /** The index of the slide to show first. */
@@ -46,7 +44,8 @@ export class ViewerCarousel extends SlideCarousel {
   private setUpPending = false;
   /** The slide whose height the carousel follows. */
   private followed: number | null = null;
-  private rendered: AfterRenderRef | null = null;
+  /** Watches the followed slide's content for its player to come in. */
+  private insertions: MutationObserver | null = null;
   private player: ResizeObserver | null = null;
   private playerLoad: AbortController | null = null;
 
@@ -115,16 +114,16 @@ export class ViewerCarousel extends SlideCarousel {
       this.isBeginning.set(element.swiper.isBeginning);
       this.isEnd.set(element.swiper.isEnd);
     }
-    // The slide's player appears with the next rendering: measured again once it is there,
-    // and whenever its frame gets its size.
-    this.rendered = afterNextRender(
-      () => {
-        this.rendered = null;
-        this.refit(index);
-        this.watchPlayer(index);
-      },
-      { injector: this.page.injector },
-    );
+    // The slide's player comes in with the next rendering: measured again once it is there,
+    // and whenever its frame gets its size or loads.
+    const block = this.block(index);
+    if (!block) return;
+    this.watchPlayer(index);
+    this.insertions = new MutationObserver(() => {
+      this.refit(index);
+      this.watchPlayer(index);
+    });
+    this.insertions.observe(block, { childList: true });
   }
 
   /** Stops every delay, the poller and what watches the player. */
@@ -172,7 +171,7 @@ export class ViewerCarousel extends SlideCarousel {
 
   private watchPlayer(index: number): void {
     const frame = this.block(index)?.querySelector('iframe');
-    if (!frame) return;
+    if (!frame || this.playerLoad) return;
     this.playerLoad = new AbortController();
     frame.addEventListener('load', () => this.refit(index), { signal: this.playerLoad.signal });
     if (typeof ResizeObserver === 'function') {
@@ -182,8 +181,8 @@ export class ViewerCarousel extends SlideCarousel {
   }
 
   private unwatchPlayer(): void {
-    this.rendered?.destroy();
-    this.rendered = null;
+    this.insertions?.disconnect();
+    this.insertions = null;
     this.player?.disconnect();
     this.player = null;
     this.playerLoad?.abort();

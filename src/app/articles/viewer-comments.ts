@@ -2,12 +2,14 @@ import { signal } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { logFailure } from '../core/answer-checks';
-import type { Id } from '../core/records';
+import type { Id, User } from '../core/records';
 import type { Singleton } from '../core/singleton';
 import type { ArticlesApi } from './articles-api';
 import type { ArticleComment } from './records';
 
 export interface ViewerCommentsHooks {
+  /** The signed-in user, whose own comments can be deleted. */
+  user(): User | null;
   /** The comments the service answered become those of slide i. */
   replace(i: number, comments: ArticleComment[]): void;
 }
@@ -25,6 +27,17 @@ export class ViewerComments {
     private readonly alertController: AlertController,
     private readonly hooks: ViewerCommentsHooks,
   ) {}
+
+  /** The comment box's text as typed. */
+  type(value: unknown): void {
+    this.text.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The bin shows only on the user's own comments: the very same id value. */
+  isOwn(comment: ArticleComment): boolean {
+    const user = this.hooks.user();
+    return user !== null && user.id === comment.user_id;
+  }
 
   /** Sends the text as typed, with no check of its own, for the article of slide i. */
   async save(articleId: Id, i: number): Promise<void> {
