@@ -1,13 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { SwiperContainer } from 'swiper/element';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Sonia, of Clínica Santa Lucía. No other test signs in with her; each test below uses an
  * article of its own (23 is read, 22 liked, 21 answered and commented on; 22 is also found by
  * the search, which she has already read), so that the tests can run side by side.
  */
-const ACCOUNT = 'ORV-100009';
+const ACCOUNT = ACCOUNTS_BY_FILE['article-viewer.test.ts'].reader;
 const USER_ID = '9';
 
 const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
@@ -281,10 +281,10 @@ test.describe('the article viewer', () => {
 });
 
 /**
- * Javier, of Grupo Alba: his surveys are the surveys test's, his article tests are his own.
- * "Pausas activas en la oficina" (read already) has a test with a picture, then one with a video.
+ * A colleague of Grupo Alba whose article tests no other test answers. "Pausas activas en la
+ * oficina" has a test with a picture, then one with a video.
  */
-const VIDEO_ACCOUNT = 'ORV-100004';
+const VIDEO_ACCOUNT = ACCOUNTS_BY_FILE['article-viewer.test.ts'].videoTests;
 const PAUSES = 5;
 
 test.describe('a test with a video', () => {
