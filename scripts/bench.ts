@@ -8,6 +8,7 @@ import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
 import { measureLighthouse } from './bench-lighthouse.ts';
+import { measureOffline } from './bench-offline.ts';
 import { measureWebApp } from './bench-web-app.ts';
 import {
   browserDir,
@@ -242,6 +243,7 @@ async function main(): Promise<void> {
   const events = (): Promise<void> => measureEvents(figure);
   const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
   const webApp = (): Promise<void> => measureWebApp(figure);
+  const offline = (): Promise<void> => measureOffline(figure);
   for (const measure of [
     measureInitialJs,
     measureService,
@@ -250,6 +252,7 @@ async function main(): Promise<void> {
     articleViewer,
     events,
     webApp,
+    offline,
     lighthouseFigures,
   ]) {
     try {

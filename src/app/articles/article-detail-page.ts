@@ -58,6 +58,7 @@ import { TestAnswer } from './test-answer';
 import { ViewerComments } from './viewer-comments';
 import { pauseAllVideos } from './video-players';
 import { ViewerCarousel, carouselName } from './viewer-carousel';
+import { OfflineBanner } from '../shared/offline-banner';
 
 const HOME = '/tabs/home';
 
@@ -73,6 +74,7 @@ const HOME = '/tabs/home';
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    OfflineBanner,
     QuestionAnswers,
     ServiceHtml,
     IonHeader,

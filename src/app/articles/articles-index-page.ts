@@ -29,6 +29,7 @@ import {
   type ArticleRow,
   type ArticleTest,
 } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The articles of a category, each followed by its tests, with the user's read marks. */
 @Component({
@@ -36,7 +37,7 @@ import {
   templateUrl: './articles-index-page.html',
   styleUrl: './articles-index-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [OfflineBanner, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class ArticlesIndexPage {
   readonly api = inject(ArticlesApi);

@@ -27,6 +27,7 @@ import type { Company } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** Every row has this height, so the rows on screen follow from the scroll position alone. */
 export const ROW_HEIGHT = 72;
@@ -43,6 +44,7 @@ export const OVERSCAN = 6;
   styleUrl: './directory-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     IonHeader,
     IonToolbar,
     IonButtons,

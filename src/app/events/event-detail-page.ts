@@ -29,6 +29,7 @@ import { trustedPlayerUrl } from '../core/trusted-resource';
 import { NO_PHOTO } from './event-list';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 export const CONFIRM_REMINDER =
   '¿Deseas agregar un recordatorio de éste evento? Te notificaremos un día antes y 3 horas antes del evento';
@@ -60,6 +61,7 @@ export function breadCrumb(event: EventRecord): string {
   styleUrl: './event-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     IonHeader,
     IonToolbar,
     IonButtons,

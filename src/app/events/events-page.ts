@@ -25,6 +25,7 @@ import { EventsApi } from './events-api';
 import { EventsCalendar, type MonthRange } from './events-calendar';
 import { DAY_EVENTS_TITLE, ModalEvents } from './modal-events';
 import type { Event } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The events of the user's areas on a month calendar, and the list of the month on display. */
 @Component({
@@ -33,6 +34,7 @@ import type { Event } from './records';
   styleUrl: './events-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -37,6 +37,7 @@ import {
   type HomeItem,
   type PendingSurvey,
 } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 // Idempotent: other screens register the carousel element too.
 registerSwiper();
@@ -69,7 +70,16 @@ interface CategoryView {
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+  imports: [
+    OfflineBanner,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSkeletonText,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {

@@ -25,6 +25,7 @@ import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
 import { FileService } from './file-service';
 import { folderContents, type Document, type FolderContents } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The documents of one folder, its own first and then those of its categories. */
 @Component({
@@ -32,7 +33,16 @@ import { folderContents, type Document, type FolderContents } from './records';
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard],
+  imports: [
+    OfflineBanner,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+  ],
 })
 export class DocumentsPage implements OnInit {
   readonly service = inject(ApiService);

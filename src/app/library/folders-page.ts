@@ -26,6 +26,7 @@ import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
 import { EmptyResult } from './empty-result';
 import { isFolder, type Folder } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The document folders of the selected company. */
 @Component({
@@ -34,6 +35,7 @@ import { isFolder, type Folder } from './records';
   styleUrl: './folders-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -25,6 +25,7 @@ import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { NotifiedItems } from './open-notified-item';
 import type { Notification } from './records';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** Kinds whose notifications are listed, and marked, with the pending surveys. */
 const SURVEY_KINDS = new Set(['survey', 'questionary']);
@@ -46,6 +47,7 @@ export function datePart(createdAt: unknown): string {
   styleUrl: './modal-notifications.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,

@@ -17,6 +17,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The company fields this screen shows. */
 const DETAIL_FIELDS = [
@@ -47,6 +48,7 @@ export function companyDetails(record: unknown): CompanyDetails | null {
   styleUrl: './company-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    OfflineBanner,
     IonHeader,
     IonToolbar,
     IonButtons,

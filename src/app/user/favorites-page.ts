@@ -13,6 +13,7 @@ import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** The card picture of an item that has none. */
 export const NO_PHOTO = 'assets/icon/nophoto.png';
@@ -42,7 +43,16 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    OfflineBanner,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+  ],
 })
 export class FavoritesPage {
   readonly service = inject(ApiService);

@@ -23,6 +23,7 @@ import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { PhotoPicker, type PhotoSource } from '../platform/photo-picker';
 import { ProfileApi, type ProfileRecord } from './profile-api';
+import { OfflineBanner } from '../shared/offline-banner';
 
 /** Shown when the person has no picture. */
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
@@ -111,7 +112,16 @@ export function infoRows(record: ProfileRecord): InfoRow[] {
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ServiceHtml],
+  imports: [
+    OfflineBanner,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ServiceHtml,
+  ],
 })
 export class ProfilePage {
   readonly singleton = inject(Singleton);
