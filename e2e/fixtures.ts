@@ -255,6 +255,9 @@ export const ACCOUNTS_BY_FILE = {
   'home.test.ts': {},
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
+  // Generated colleagues: one of Construcciones Navarro who tours and signs out, then one of
+  // Grupo Alba on the same device; they send nothing the service keeps.
+  'offline.test.ts': { visitor: colleague(3, 0), next: colleague(1, 150) },
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
   'shell.test.ts': { takeover: 'ORV-100006' },
