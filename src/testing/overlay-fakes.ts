@@ -91,3 +91,30 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ActionSheetController, useClass: FakeActionSheetController },
   ];
 }
+
+/** A refresher as `Singleton.withRefresher` is given one: counts its completions. */
+export class FakeRefresher {
+  completed = 0;
+  async complete(): Promise<void> {
+    this.completed++;
+  }
+}
+
+/**
+ * Pulls the screen's refresher as Ionic does when a pull is let go: its `ionRefresh`. Checks that
+ * it sits at the top of the content with the app's texts; counts the completions it is sent.
+ */
+export function pull(screen: HTMLElement): { completed: () => number } {
+  const refresher = screen.querySelector<HTMLIonRefresherElement>('ion-content > ion-refresher');
+  expect(refresher, 'a refresher at the top of the content').not.toBeNull();
+  expect(refresher!.getAttribute('slot')).toBe('fixed');
+  const content = refresher!.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
+  expect(content?.pullingText).toBe('Desliza para actualizar');
+  expect(content?.refreshingText).toBe('Actualizando…');
+  let completed = 0;
+  refresher!.complete = async () => {
+    completed++;
+  };
+  refresher!.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} }));
+  return { completed: () => completed };
+}

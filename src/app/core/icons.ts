@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
+  arrowDownOutline,
   callOutline,
   checkboxOutline,
   checkmarkOutline,
@@ -24,6 +25,7 @@ import {
 export function registerAppIcons(): void {
   addIcons({
     'arrow-back-outline': arrowBackOutline,
+    'arrow-down-outline': arrowDownOutline,
     'call-outline': callOutline,
     'checkbox-outline': checkboxOutline,
     'checkmark-outline': checkmarkOutline,

@@ -10,11 +10,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -51,6 +54,8 @@ export const OVERSCAN = 6;
     IonTitle,
     IonSearchbar,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class DirectoryPage {
@@ -117,13 +122,22 @@ export class DirectoryPage {
     this.measure();
   }
 
-  async getEmployees(): Promise<void> {
+  /** A pull reloads the colleagues as an entry does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getEmployees(event.target);
+  }
+
+  async getEmployees(refresher?: HTMLIonRefresherElement): Promise<void> {
     const load = ++this.loads;
-    const answer = await this.singleton.withLoading(async () => {
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
-    }, 'Loading the employees');
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
+      },
+      'Loading the employees',
+    );
     // A later entry's load has been sent since: its answer is the one to show.
     if (!answer || load !== this.loads) return;
     const employees = toEmployees(answer.value);

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -39,6 +41,8 @@ import type { Event } from './records';
     IonButtons,
     IonButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     EventsCalendar,
     EventCard,
   ],
@@ -85,36 +89,58 @@ export class EventsPage implements ViewWillEnter {
     void this.validateRouteService();
   }
 
-  /** Every entry: the title, and the events of the user's areas. */
-  async validateRouteService(): Promise<void> {
-    this.titleGeneral.set('Eventos');
-    const entry = ++this.latest;
-    this.loading.set(true);
-    const areas = await this.api.areasText();
-    if (entry !== this.latest) return;
-    // Without areas there is nothing to ask for: the calendar shows without marks.
-    await this.getEvents(areas === '' ? null : areas, entry);
+  /**
+   * A pull reloads the events as an entry does; the calendar stays on screen, at the month on
+   * display, and takes the new answer's marks and list.
+   */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.validateRouteService(event.target);
   }
 
-  /** Loads the events of those areas (none without areas) and rebuilds calendar and list. */
-  async getEvents(areas: string | null, entry = ++this.latest): Promise<void> {
-    this.loading.set(true);
+  /** Every entry: the title, and the events of the user's areas. */
+  async validateRouteService(refresher?: HTMLIonRefresherElement): Promise<void> {
+    this.titleGeneral.set('Eventos');
+    const entry = ++this.latest;
+    if (!refresher) this.loading.set(true);
+    const areas = await this.api.areasText();
+    if (entry !== this.latest) {
+      void refresher?.complete();
+      return;
+    }
+    // Without areas there is nothing to ask for: the calendar shows without marks.
+    await this.getEvents(areas === '' ? null : areas, entry, refresher);
+  }
+
+  /**
+   * Loads the events of those areas (none without areas) and rebuilds calendar and list. For a
+   * pull, the refresher shows the wait instead of the overlay and of a hidden calendar.
+   */
+  async getEvents(
+    areas: string | null,
+    entry = ++this.latest,
+    refresher?: HTMLIonRefresherElement,
+  ): Promise<void> {
+    if (!refresher) this.loading.set(true);
     const month = this.viewDate.getMonth() + 1;
     let events: Event[] = [];
     if (areas !== null) {
-      const loaded = await this.singleton.withLoading(
+      const loaded = await this.singleton.withRefresher(
+        refresher,
         () => this.api.calendarEvents(areas),
         'Loading the events',
       );
       // A failed request leaves the calendar hidden.
       if (!loaded) return;
       events = loaded.value;
+    } else {
+      void refresher?.complete();
     }
     if (entry !== this.latest) return;
     this.loading.set(false);
     this.allEvents = events;
     this.calendarEntries.set(calendarEntries(this.allEvents));
-    this.calendarRun.update((run) => run + 1);
+    // A pull keeps the month on display; an entry draws a new calendar at the current month.
+    if (!refresher) this.calendarRun.update((run) => run + 1);
     this.getEventsMonth(month, this.allEvents);
   }
 

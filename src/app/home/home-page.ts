@@ -7,11 +7,14 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -69,7 +72,17 @@ interface CategoryView {
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
@@ -125,6 +138,15 @@ export class HomePage {
   /** Every entry, once shown: the menu is rebuilt and every part of the screen reloaded. */
   async ionViewDidEnter(): Promise<void> {
     this.events.updateMenu(true);
+    await this.loadContent();
+  }
+
+  /** A pull reloads every part of the screen, as an entry does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.singleton.withRefresher(event.target, () => this.loadContent(), 'Home screen');
+  }
+
+  private async loadContent(): Promise<void> {
     await this.sessionRead;
     // Issued together; each answer fills only its own part, in whatever order they come.
     await Promise.all(

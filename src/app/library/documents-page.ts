@@ -9,12 +9,15 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api-service';
@@ -32,7 +35,17 @@ import { folderContents, type Document, type FolderContents } from './records';
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+  ],
 })
 export class DocumentsPage implements OnInit {
   readonly service = inject(ApiService);
@@ -96,13 +109,22 @@ export class DocumentsPage implements OnInit {
     this.shown = false;
   }
 
-  async getDocuments(): Promise<void> {
+  /** A pull reloads the folder as an entry does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getDocuments(event.target);
+  }
+
+  async getDocuments(refresher?: HTMLIonRefresherElement): Promise<void> {
     const request = ++this.latestRequest;
-    const answer = await this.singleton.withLoading(async () => {
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
-    }, 'Loading the documents');
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
+      },
+      'Loading the documents',
+    );
     if (!answer || request !== this.latestRequest) return;
     const contents = folderContents(answer.value);
     if (contents) this.area.set(contents);

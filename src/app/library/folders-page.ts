@@ -8,11 +8,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -40,6 +43,8 @@ import { isFolder, type Folder } from './records';
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     IonLabel,
@@ -86,13 +91,22 @@ export class FoldersPage implements OnInit {
     this.singleton.closeLoading();
   }
 
-  async getFolders(): Promise<void> {
-    const answer = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
-    }, 'Loading the folders');
+  /** A pull reloads the folders as an entry does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getFolders(event.target);
+  }
+
+  async getFolders(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
+      },
+      'Loading the folders',
+    );
     this.loading.set(false);
     if (!answer) return;
     if (Array.isArray(answer.value)) this.folders.set(answer.value.filter(isFolder));

@@ -7,11 +7,14 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -54,6 +57,8 @@ export function datePart(createdAt: unknown): string {
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     ServiceHtml,
   ],
 })
@@ -94,15 +99,27 @@ export class ModalNotifications implements OnInit {
     void this.getNotifications();
   }
 
-  async getNotifications(): Promise<void> {
+  /** A pull reloads the lists as the opening does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getNotifications(event.target);
+  }
+
+  async getNotifications(refresher?: HTMLIonRefresherElement): Promise<void> {
     await this.sessionRead;
     const user = this.user();
     const company = this.company();
-    if (!user || !company) return;
-    const answer = await this.singleton.withLoading(() => {
-      this.loading.set(true);
-      return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`);
-    }, 'Loading the notifications');
+    if (!user || !company) {
+      void refresher?.complete();
+      return;
+    }
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      () => {
+        this.loading.set(true);
+        return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`);
+      },
+      'Loading the notifications',
+    );
     if (!answer) return;
     this.loading.set(false);
     const lists = isRecord(answer.value) ? answer.value : {};

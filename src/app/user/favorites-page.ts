@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -42,7 +45,17 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class FavoritesPage {
   readonly service = inject(ApiService);
@@ -72,18 +85,27 @@ export class FavoritesPage {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
-    const loaded = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      await this.sessionRead;
-      const user = this.user();
-      const company = this.company();
-      if (!user || !company) throw new Error('No stored user or company');
-      return this.service.queryPost<unknown>('user/articles-events', {
-        user_id: user.id,
-        company_id: company.id,
-      });
-    }, 'Loading the favorites');
+  /** A pull reloads the list as an entry does. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await this.getData(event.target);
+  }
+
+  async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const loaded = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        await this.sessionRead;
+        const user = this.user();
+        const company = this.company();
+        if (!user || !company) throw new Error('No stored user or company');
+        return this.service.queryPost<unknown>('user/articles-events', {
+          user_id: user.id,
+          company_id: company.id,
+        });
+      },
+      'Loading the favorites',
+    );
     if (!loaded) return;
     const answer = loaded.value;
     const query = isRecord(answer) ? answer['query'] : undefined;
