@@ -102,15 +102,13 @@ export class FakeRefresher {
 
 /**
  * Pulls the screen's refresher as Ionic does when a pull is let go: its `ionRefresh`. Checks that
- * it sits at the top of the content with the app's texts; counts the completions it is sent.
+ * it is the app's pull to refresh, first in the content; counts the completions it is sent.
  */
 export function pull(screen: HTMLElement): { completed: () => number } {
-  const refresher = screen.querySelector<HTMLIonRefresherElement>('ion-content > ion-refresher');
-  expect(refresher, 'a refresher at the top of the content').not.toBeNull();
-  expect(refresher!.getAttribute('slot')).toBe('fixed');
-  const content = refresher!.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
-  expect(content?.pullingText).toBe('Desliza para actualizar');
-  expect(content?.refreshingText).toBe('Actualizando…');
+  const refresher = screen.querySelector<HTMLIonRefresherElement>(
+    'ion-content > app-pull-to-refresh:first-child > ion-refresher',
+  );
+  expect(refresher, 'a pull to refresh first in the content').not.toBeNull();
   let completed = 0;
   refresher!.complete = async () => {
     completed++;

@@ -1,7 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
-  arrowDownOutline,
   callOutline,
   checkboxOutline,
   checkmarkOutline,
@@ -25,7 +24,6 @@ import {
 export function registerAppIcons(): void {
   addIcons({
     'arrow-back-outline': arrowBackOutline,
-    'arrow-down-outline': arrowDownOutline,
     'call-outline': callOutline,
     'checkbox-outline': checkboxOutline,
     'checkmark-outline': checkmarkOutline,

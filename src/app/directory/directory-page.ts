@@ -10,14 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,6 +25,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
 
@@ -54,8 +52,7 @@ export const OVERSCAN = 6;
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
   ],
 })
 export class DirectoryPage {
@@ -120,11 +117,6 @@ export class DirectoryPage {
 
   ionViewDidEnter(): void {
     this.measure();
-  }
-
-  /** A pull reloads the colleagues as an entry does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getEmployees(event.target);
   }
 
   async getEmployees(refresher?: HTMLIonRefresherElement): Promise<void> {

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,6 +12,7 @@ import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EventCard } from './event-card';
 import {
   MONTHS_LIST,
@@ -41,8 +40,7 @@ import type { Event } from './records';
     IonButtons,
     IonButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
     EventsCalendar,
     EventCard,
   ],
@@ -90,14 +88,9 @@ export class EventsPage implements ViewWillEnter {
   }
 
   /**
-   * A pull reloads the events as an entry does; the calendar stays on screen, at the month on
-   * display, and takes the new answer's marks and list.
+   * Every entry, and every pull to refresh: the title, and the events of the user's areas. A
+   * pull keeps the calendar on screen, at the month on display, and gives it the new answer.
    */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.validateRouteService(event.target);
-  }
-
-  /** Every entry: the title, and the events of the user's areas. */
   async validateRouteService(refresher?: HTMLIonRefresherElement): Promise<void> {
     this.titleGeneral.set('Eventos');
     const entry = ++this.latest;

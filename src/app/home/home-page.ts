@@ -7,14 +7,11 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -28,6 +25,7 @@ import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
 import {
@@ -79,8 +77,7 @@ interface CategoryView {
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
     IonSkeletonText,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -142,8 +139,8 @@ export class HomePage {
   }
 
   /** A pull reloads every part of the screen, as an entry does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.singleton.withRefresher(event.target, () => this.loadContent(), 'Home screen');
+  async refresh(refresher: HTMLIonRefresherElement): Promise<void> {
+    await this.singleton.withRefresher(refresher, () => this.loadContent(), 'Home screen');
   }
 
   private async loadContent(): Promise<void> {

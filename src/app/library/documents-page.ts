@@ -9,15 +9,12 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api-service';
@@ -25,6 +22,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { FileService } from './file-service';
 import { folderContents, type Document, type FolderContents } from './records';
@@ -42,8 +40,7 @@ import { folderContents, type Document, type FolderContents } from './records';
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
     IonCard,
   ],
 })
@@ -107,11 +104,6 @@ export class DocumentsPage implements OnInit {
 
   ionViewWillLeave(): void {
     this.shown = false;
-  }
-
-  /** A pull reloads the folder as an entry does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getDocuments(event.target);
   }
 
   async getDocuments(refresher?: HTMLIonRefresherElement): Promise<void> {

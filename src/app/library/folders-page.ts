@@ -8,14 +8,11 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,6 +23,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { EmptyResult } from './empty-result';
 import { isFolder, type Folder } from './records';
@@ -43,8 +41,7 @@ import { isFolder, type Folder } from './records';
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
     IonList,
     IonItem,
     IonLabel,
@@ -89,11 +86,6 @@ export class FoldersPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.singleton.closeLoading();
-  }
-
-  /** A pull reloads the folders as an entry does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getFolders(event.target);
   }
 
   async getFolders(refresher?: HTMLIonRefresherElement): Promise<void> {

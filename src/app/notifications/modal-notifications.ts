@@ -7,14 +7,11 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,6 +23,7 @@ import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { NotifiedItems } from './open-notified-item';
 import type { Notification } from './records';
 
@@ -57,8 +55,7 @@ export function datePart(createdAt: unknown): string {
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
     ServiceHtml,
   ],
 })
@@ -97,11 +94,6 @@ export class ModalNotifications implements OnInit {
   /** Each opening creates the dialog anew, so this runs every time it is about to show. */
   ngOnInit(): void {
     void this.getNotifications();
-  }
-
-  /** A pull reloads the lists as the opening does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getNotifications(event.target);
   }
 
   async getNotifications(refresher?: HTMLIonRefresherElement): Promise<void> {

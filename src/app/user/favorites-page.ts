@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +13,7 @@ import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 
 /** The card picture of an item that has none. */
 export const NO_PHOTO = 'assets/icon/nophoto.png';
@@ -53,8 +51,7 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
     IonIcon,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullToRefresh,
   ],
 })
 export class FavoritesPage {
@@ -83,11 +80,6 @@ export class FavoritesPage {
 
   ionViewWillEnter(): void {
     void this.getData();
-  }
-
-  /** A pull reloads the list as an entry does. */
-  async refresh(event: RefresherCustomEvent): Promise<void> {
-    await this.getData(event.target);
   }
 
   async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
