@@ -88,6 +88,7 @@ export function sanitizeServiceHtml(html: string | null | undefined): string {
 @Directive({
   selector: '[serviceHtml]',
   host: {
+    class: 'service-html',
     '[innerHTML]': 'safeHtml()',
     '(click)': 'onTap($event)',
   },
