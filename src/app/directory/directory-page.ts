@@ -24,6 +24,7 @@ import { ApiFailure, ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
@@ -50,6 +51,7 @@ export const OVERSCAN = 6;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
   ],
 })

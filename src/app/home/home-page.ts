@@ -20,6 +20,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -80,7 +81,16 @@ interface SuccessAnswer {
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSkeletonText,
+    CompanyColors,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {

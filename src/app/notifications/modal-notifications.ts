@@ -20,6 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
@@ -69,6 +70,7 @@ export function datePart(createdAt: unknown): string {
     IonIcon,
     IonContent,
     ServiceHtml,
+    CompanyColors,
   ],
 })
 export class ModalNotifications implements OnInit {

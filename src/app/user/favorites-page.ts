@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiFailure, ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 
@@ -56,7 +57,16 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CompanyColors,
+  ],
 })
 export class FavoritesPage {
   readonly service = inject(ApiService);
