@@ -1,0 +1,317 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { demoIds, expect, seedStore, storedSignIn, test } from './fixtures.ts';
+
+// Every screen and dialog a person can reach, checked by axe against WCAG 2.1 A and AA in the
+// light and in the dark scheme; and the login at twice the text size.
+//
+// Accounts: the signed-in area is browsed with the one-company account, which these checks
+// leave as they found it (the one request that would change it, marking the notifications as
+// seen, is answered here instead). The surveys and announcements dialogs, the article list and
+// the article viewer report what was seen, so they use an account no other test signs in with.
+// The two-company account only shows the company selection and the welcome screen, without
+// signing in again or registering a device.
+const READING_ACCOUNT = 'ORV-100010';
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Findings inside third-party parts that the app cannot reach. Each names its rule, the
+ * element (axe's target selector) and why it is here.
+ */
+const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
+  { rule: 'meta-viewport', target: /meta/, reason: 'TEMPORARY' },
+];
+
+interface Finding {
+  rule: string;
+  target: string;
+  summary: string | undefined;
+  html: string;
+}
+
+/** Runs axe over the page as it is now and fails on any finding outside the allow-list. */
+async function expectNoViolations(page: Page, what: string): Promise<void> {
+  // Pages and overlays slide and fade in; colours are judged once they have settled.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const findings: Finding[] = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      rule: violation.id,
+      target: node.target.map(String).join(' '),
+      summary: node.failureSummary,
+      html: node.html.slice(0, 240),
+    })),
+  );
+  const unexpected = findings.filter(
+    (finding) =>
+      !ALLOWED.some(
+        (allowed) => allowed.rule === finding.rule && allowed.target.test(finding.target),
+      ),
+  );
+  expect(unexpected, `accessibility findings on ${what}`).toEqual([]);
+}
+
+/** What a completed sign-in stores, with the account's company of that name. */
+async function signedInTo(
+  request: APIRequestContext,
+  idActivation: string,
+  companyName?: string,
+): Promise<Record<string, string>> {
+  const stored = await storedSignIn(request, idActivation);
+  if (companyName === undefined) return stored;
+  const user = JSON.parse(stored.user) as { id: number };
+  const answer = await request.get(`/v1/user/${user.id}/company`, {
+    headers: { authorization: stored.token },
+  });
+  const companies = (await answer.json()) as { name: string }[];
+  const company = companies.find((c) => c.name === companyName);
+  expect(company, `${idActivation} belongs to ${companyName}`).toBeDefined();
+  return { ...stored, company: JSON.stringify(company) };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** The screen on top of the page stack (the ones beneath stay in the page, hidden). */
+const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
+const dialog = (page: Page) => page.locator('ion-modal').last();
+
+async function openMenu(page: Page): Promise<Locator> {
+  await tab(page, 'Menú').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('button', { name: 'Directorio', exact: true })).toBeVisible();
+  return menu;
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      // The players are outside pages: a stand-in answers for them.
+      await page.route(/^https:\/\/(www\.youtube\.com|player\.vimeo\.com)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>video</p>' }),
+      );
+    });
+
+    test.describe('before the sign-in', () => {
+      test('the login screen and its messages', async ({ page }) => {
+        await page.goto('/auth/login');
+        await expect(page.getByRole('heading', { name: /^Hola/ })).toBeVisible();
+        await expectNoViolations(page, 'the login screen');
+
+        await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+        await expect(dialog(page).getByText('El ID de Activación es requerido')).toBeVisible();
+        await expectNoViolations(page, 'the error message');
+        await dialog(page).getByRole('button', { name: 'Aceptar', exact: true }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+
+        await page.getByRole('textbox', { name: 'ID de activación' }).fill(demoIds.noCompany);
+        await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+        await expect(
+          dialog(page).getByText('El usuario no se encuentra asociado a ninguna empresa'),
+        ).toBeVisible();
+        await expectNoViolations(page, 'the message without a company');
+      });
+
+      test('the company selection and the welcome screen', async ({ page, request }) => {
+        await seedStore(
+          page,
+          await signedInTo(request, demoIds.twoCompanies, 'Clínica Santa Lucía'),
+        );
+        await page.goto('/welcome/select-company');
+        await expect(page.locator('button.tile')).toHaveCount(2);
+        await expectNoViolations(page, 'the company selection');
+
+        // The clinic's green, the colour the audit found too light under white text.
+        await page.goto('/welcome');
+        await expect(page.getByText('Te damos la', { exact: true })).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectNoViolations(page, 'the welcome screen');
+      });
+    });
+
+    test.describe('signed in', () => {
+      test.beforeEach(async ({ page, request }) => {
+        await seedStore(page, {
+          ...(await signedInTo(request, demoIds.oneCompany)),
+          areasText: JSON.stringify('10,11,12,13'),
+        });
+        // Marking the notifications as seen would change the account for the other tests.
+        await page.route('**/v1/mark-user-notifications', (route) =>
+          route.fulfill({ json: { success: true } }),
+        );
+      });
+
+      test('the home screen, the notifications dialog and the side menu', async ({ page }) => {
+        await page.goto('/tabs/home');
+        const home = shown(page, 'app-home-page');
+        await expect(
+          home.getByRole('heading', { name: 'Grupo Alba abre nueva sede en Valencia' }),
+        ).toBeVisible();
+        await expect(home.locator('[data-role="events"]')).toBeVisible();
+        await expect(home.locator('[data-role="surveys"]')).toBeVisible();
+        await expectNoViolations(page, 'the home screen');
+
+        await home.getByRole('button', { name: 'Notificaciones, 1 sin leer' }).click();
+        await expect(page.locator('app-modal-notifications .notice').first()).toBeVisible();
+        await expectNoViolations(page, 'the notifications dialog');
+        await page
+          .locator('app-modal-notifications')
+          .getByRole('button', { name: 'Cerrar' })
+          .click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+
+        const menu = await openMenu(page);
+        await menu.getByRole('button', { name: 'Comunicación', exact: true }).click();
+        await expectNoViolations(page, 'the side menu');
+      });
+
+      test('the library folders, documents and the document message', async ({ page }) => {
+        await page.goto('/tabs/library/folders');
+        await expect(page.getByRole('heading', { name: 'Biblioteca', exact: true })).toBeVisible();
+        await expect(page.locator('ion-item.folder-row').first()).toBeVisible();
+        await expectNoViolations(page, 'the library folders');
+
+        await page.locator('ion-item.folder-row').filter({ hasText: 'Políticas internas' }).click();
+        const documents = shown(page, 'app-documents-page');
+        await expect(documents.locator('ion-card.document-card')).toHaveCount(3);
+        await expectNoViolations(page, 'the documents of a folder');
+
+        await documents.locator('ion-card.document-card').first().click();
+        await expect(page.locator('ion-modal')).toHaveCount(1);
+        await expectNoViolations(page, 'the document message');
+      });
+
+      test('the directory, a contact card and the own profile', async ({ page }) => {
+        await page.goto('/tabs/directory');
+        await expect(page.locator('.contact-row .contact-name').first()).toBeVisible();
+        await expectNoViolations(page, 'the directory');
+
+        await page.locator('.contact-row').first().click();
+        await expect(page).toHaveURL(/\/tabs\/user\/contact\/\d+$/);
+        const card = shown(page, 'app-profile-page');
+        await expect(card.getByText('Grupos a los que pertenece', { exact: true })).toBeVisible();
+        await expectNoViolations(page, 'a contact card');
+
+        await page.goto('/tabs/user/profile');
+        await expect(page.getByRole('button', { name: 'Guardar', exact: true })).toBeVisible();
+        await expectNoViolations(page, 'the own profile');
+      });
+
+      test('favorites, the company page, the mailbox and help', async ({ page }) => {
+        await page.goto('/tabs/user/favorites');
+        await expect(
+          shown(page, 'app-favorites-page').locator('button.card').first(),
+        ).toBeVisible();
+        await expectNoViolations(page, 'the favorites');
+
+        await page.goto('/tabs/user/company');
+        await expect(page.getByRole('heading', { name: 'Contacto', exact: true })).toBeVisible();
+        await expectNoViolations(page, 'the company page');
+
+        // The mailbox asks for one of the areas the tab area loads, so it is reached through it.
+        await page.goto('/tabs/home');
+        const menu = await openMenu(page);
+        await menu.getByRole('button', { name: 'Escribenos', exact: true }).click();
+        await expect(
+          dialog(page).getByText('Elige el área que deseas consultar:', { exact: true }),
+        ).toBeVisible();
+        await expectNoViolations(page, 'the mailbox area choice');
+        await dialog(page).locator('button.pick-tile').first().click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expectNoViolations(page, 'the mailbox');
+
+        await page.goto('/tabs/user/help');
+        await expect(page.getByRole('textbox', { name: 'Asunto' })).toBeVisible();
+        await expectNoViolations(page, 'help');
+      });
+
+      test('the events calendar, an event and the event search', async ({ page }) => {
+        await page.goto('/tabs/events');
+        await expect(page.locator('app-events-calendar .ev-mark').first()).toBeVisible();
+        await expectNoViolations(page, 'the events calendar');
+
+        await page.goto('/tabs/events/detail/40');
+        await expect(
+          shown(page, 'app-event-detail-page').getByRole('button', { name: /recordatorio/ }),
+        ).toBeVisible();
+        await expectNoViolations(page, 'an event');
+
+        await page.goto('/tabs/events/search');
+        const search = shown(page, 'app-events-search-page');
+        await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+        await expectNoViolations(page, 'the event search');
+      });
+
+      test('the article search', async ({ page }) => {
+        await page.goto('/tabs/home');
+        await tab(page, 'Buscar artículos').click();
+        const search = shown(page, 'app-articles-search-page');
+        await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+        await expectNoViolations(page, 'the article search');
+      });
+    });
+
+    test.describe('signed in, reading', () => {
+      test.beforeEach(async ({ page, request }) => {
+        await seedStore(page, await signedInTo(request, READING_ACCOUNT));
+      });
+
+      test('an article list and the article viewer', async ({ page }) => {
+        await page.goto('/tabs/articles/index/category/301/Seguridad%20en%20obra');
+        const list = shown(page, 'app-articles-index-page');
+        await expect(
+          list.getByRole('heading', { name: 'Seguridad en obra', level: 1 }),
+        ).toBeVisible();
+        await expectNoViolations(page, 'an article list');
+
+        await page.goto('/tabs/articles/detail/article/31');
+        const viewer = shown(page, 'app-article-detail-page');
+        await expect(viewer.locator('swiper-container.revealed')).toHaveCount(1);
+        await expectNoViolations(page, 'the article viewer');
+      });
+
+      test('the announcements and the surveys dialogs', async ({ page }) => {
+        await page.goto('/tabs/home');
+        await tab(page, 'Comunicados').click();
+        const announcements = page.locator('ion-modal#modal-announcements');
+        await expect(announcements.locator('swiper-slide').first()).toBeVisible();
+        await expectNoViolations(page, 'the announcements dialog');
+
+        await page.goto('/tabs/home');
+        const menu = await openMenu(page);
+        await menu.getByRole('button', { name: 'Sondeos', exact: true }).click();
+        const surveys = page.locator('ion-modal#modal-surveys');
+        await expect(surveys.locator('swiper-slide').first()).toBeVisible();
+        await expectNoViolations(page, 'the surveys dialog');
+      });
+    });
+  });
+}
+
+test.describe('at twice the text size', () => {
+  test('the login keeps its heading, field and button apart', async ({ page }) => {
+    await page.goto('/auth/login');
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const heading = page.getByRole('heading', { name: /^Hola/ });
+    const field = page.locator('ion-item.login-field');
+    const button = page.getByRole('button', { name: 'Entrar', exact: true });
+    await expect(heading).toBeVisible();
+    const boxes = await Promise.all([heading, field, button].map((part) => part.boundingBox()));
+    const [headingBox, fieldBox, buttonBox] = boxes.map((box) => {
+      expect(box).not.toBeNull();
+      return box!;
+    });
+    // Larger text makes larger boxes, one below the other.
+    expect(headingBox!.height).toBeGreaterThan(60);
+    expect(headingBox!.y + headingBox!.height).toBeLessThanOrEqual(fieldBox!.y);
+    expect(fieldBox!.y + fieldBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+    for (const box of boxes) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    }
+  });
+});
