@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Marta Gómez (Grupo Alba): three areas, one favorite article and one event reminder of her
  * own. No other test signs in with her, so her favorites and reminders stay as seeded.
  */
-const ACCOUNT = 'ORV-100005';
+const ACCOUNT = ACCOUNTS_BY_FILE['account.test.ts'].favoritesAndMailbox;
 
 /** A 1×1 PNG: small enough to send, real enough for the browser to draw. */
 const PNG = Buffer.from(
@@ -16,9 +16,13 @@ const PNG = Buffer.from(
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const messageField = (page: Page) =>
   page
-    .getByPlaceholder('Mensaje (max 250 caracteres)', { exact: true })
-    .and(page.locator('textarea'));
+    .getByRole('textbox', { name: 'Mensaje', exact: true })
+    .and(page.getByPlaceholder('Mensaje (max 250 caracteres)', { exact: true }));
+const thumbnails = (page: Page) => page.getByRole('img', { name: /^Imagen adjunta \d+$/ });
+// The dialog role sits inside the modal's shadow root, apart from its slotted content.
 const dialog = (page: Page) => page.locator('ion-modal').last();
+/** The screen on top: the screens beneath it in the stack stay in the page. */
+const screen = (page: Page) => page.getByRole('main').last();
 
 async function closeDialog(page: Page, text: string): Promise<void> {
   const modal = dialog(page);
@@ -29,13 +33,13 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 
 async function attachPicture(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Adjuntar archivo', exact: true }).click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Seleccionar opción' });
   await expect(sheet.getByText('Seleccionar opción', { exact: true })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Cargar de la galeria', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
   // Gone before the next one opens, so a later look-up cannot reach this closing sheet.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -50,25 +54,21 @@ test.describe('favorites and reminders', () => {
     await page.goto('/tabs/home');
     await tab(page, 'Mis reacciones').click();
     await expect(page).toHaveURL(/\/tabs\/user\/favorites$/);
-    await expect(page.locator('ion-title').filter({ hasText: 'Mis reacciones' })).toBeVisible();
+    await expect(
+      page.getByRole('banner').getByText('Mis reacciones', { exact: true }),
+    ).toBeVisible();
 
-    const cards = page.locator('app-favorites-page button.card');
-    await expect(cards.locator('.card-name')).toHaveText([
-      'Nuevo catálogo de formación',
-      'Taller de primeros auxilios',
-    ]);
+    const cards = screen(page).getByRole('button');
+    await expect(cards).toHaveText(['Nuevo catálogo de formación', 'Taller de primeros auxilios']);
     await expect(cards.first().locator('img')).toHaveAttribute('src', /^\/files\/.+\.jpg$/);
     await expect.poll(() => sent.map((r) => r.json)).toEqual([{ user_id: 5, company_id: 1 }]);
 
-    await cards.filter({ hasText: 'Nuevo catálogo de formación' }).click();
+    await screen(page).getByRole('button', { name: 'Nuevo catálogo de formación' }).click();
     await expect(page).toHaveURL(/\/tabs\/articles\/detail\/article\/11$/);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/user\/favorites$/);
-    await page
-      .locator('app-favorites-page button.card')
-      .filter({ hasText: 'Taller de primeros auxilios' })
-      .click();
+    await screen(page).getByRole('button', { name: 'Taller de primeros auxilios' }).click();
     await expect(page).toHaveURL(/\/tabs\/events\/detail\/3$/);
   });
 });
@@ -85,18 +85,24 @@ test.describe('the mailbox', () => {
     await menuLoaded;
 
     await tab(page, 'Menú').click();
-    await page.locator('ion-menu').getByRole('button', { name: 'Escribenos', exact: true }).click();
+    await page
+      .getByRole('navigation', { name: 'Menú' })
+      .getByRole('button', { name: 'Escribenos', exact: true })
+      .click();
     await expect(page).toHaveURL(/\/tabs\/user\/mailbox$/);
 
     const picker = dialog(page);
     await expect(
       picker.getByText('Elige el área que deseas consultar:', { exact: true }),
     ).toBeVisible();
-    await expect(picker.locator('button.pick-tile')).toHaveText([
-      'Comunicación',
-      'Recursos Humanos',
-      'Tecnología',
-    ]);
+    await expect(picker).toMatchAriaSnapshot(`
+      - button "Cerrar"
+      - paragraph: "Elige el área que deseas consultar:"
+      - button "Comunicación"
+      - button "Recursos Humanos"
+      - button "Tecnología"
+    `);
+    await expect(picker.getByRole('button')).toHaveCount(4);
     await picker.getByRole('button', { name: 'Recursos Humanos', exact: true }).click();
     await expect(picker).toBeHidden();
     await expect.poll(() => admins.map((r) => r.search)).toEqual(['?id=11&company_id=1']);
@@ -108,10 +114,10 @@ test.describe('the mailbox', () => {
 
     await messageField(page).fill('Hola equipo,\nla impresora de la planta 3 no funciona.');
     await attachPicture(page, 'impresora.png');
-    await expect(page.locator('img.thumbnail')).toHaveCount(1);
+    await expect(thumbnails(page)).toHaveCount(1);
     await attachPicture(page, 'pantalla.png');
     await expect(page.getByText('Imagenes adjuntas (opcional)', { exact: true })).toBeVisible();
-    await expect(page.locator('img.thumbnail')).toHaveCount(2);
+    await expect(thumbnails(page)).toHaveCount(2);
 
     const answers: Promise<[string, unknown]>[] = [];
     page.on('response', (response) => {
@@ -165,7 +171,7 @@ test.describe('the mailbox', () => {
     }
     // The form is empty again.
     await expect(messageField(page)).toHaveValue('');
-    await expect(page.locator('img.thumbnail')).toHaveCount(0);
+    await expect(thumbnails(page)).toHaveCount(0);
   });
 });
 
@@ -177,8 +183,8 @@ test.describe('help', () => {
       page.getByText('Describe tu caso para brindarte la ayuda que necesitas:', { exact: true }),
     ).toBeVisible();
     await page
-      .getByPlaceholder('Asunto', { exact: true })
-      .and(page.locator('input'))
+      .getByRole('textbox', { name: 'Asunto', exact: true })
+      .and(page.getByPlaceholder('Asunto', { exact: true }))
       .fill('Acceso');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await closeDialog(page, 'Ambos campos son requeridos');

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Sonia, of Clínica Santa Lucía. No other test signs in with her; each test below uses an
  * article of its own (23 is read, 22 liked, 21 answered and commented on), so that the tests can
  * run side by side.
  */
-const ACCOUNT = 'ORV-100009';
+const ACCOUNT = ACCOUNTS_BY_FILE['article-viewer.test.ts'].reader;
 const USER_ID = '9';
 
 const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);

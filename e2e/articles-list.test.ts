@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Pilar Ortega, nurse at Clínica Santa Lucía. No other test signs in with her, so her read
  * marks and answers stay as the demo data has them: her list and search are hers alone.
  */
-const ACCOUNT = 'ORV-100008';
+const ACCOUNT = ACCOUNTS_BY_FILE['articles-list.test.ts'].reader;
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sideMenu = (page: Page) => page.locator('ion-menu');

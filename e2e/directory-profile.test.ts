@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
-import { FIRST_EMPLOYEE_ID, employeeActivationId } from '../service/src/seed-people.ts';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
-// Generated colleagues of Grupo Alba that no other test signs in with, so their device token
-// and picture are this file's own.
-const VIEWER = employeeActivationId(FIRST_EMPLOYEE_ID + 120);
-const EDITOR = employeeActivationId(FIRST_EMPLOYEE_ID + 121);
+const { viewer: VIEWER, editor: EDITOR } = ACCOUNTS_BY_FILE['directory-profile.test.ts'];
 
 /** A solid-colour RGB PNG of the given size: a real picture the browser can decode. */
 function pngOf(width: number, height: number): Buffer {
@@ -35,8 +31,11 @@ function pngOf(width: number, height: number): Buffer {
 }
 
 const searchField = (page: Page) =>
-  page.getByPlaceholder('BUSCAR', { exact: true }).and(page.locator('input'));
+  page.getByRole('searchbox').and(page.getByPlaceholder('BUSCAR', { exact: true }));
 const rowNames = (page: Page) => page.locator('.contact-row .contact-name');
+/** A colleague's row is one button, named by the name and the position. */
+const contactRow = (page: Page, name: string) =>
+  page.getByRole('main').getByRole('button', { name: new RegExp(`^${name}\\b`) });
 const cardPicture = (page: Page) => page.locator('img.picture-image');
 
 test.describe('directory and contact card', () => {
@@ -50,7 +49,7 @@ test.describe('directory and contact card', () => {
     const employees = requestsTo(page, /^company\/\d+\/employees$/);
     await page.goto('/tabs/directory');
 
-    await expect(page.locator('ion-title').filter({ hasText: 'Directorio' })).toBeVisible();
+    await expect(page.getByRole('banner').getByText('Directorio', { exact: true })).toBeVisible();
     await expect(rowNames(page).first()).toBeVisible();
     expect(employees).toHaveLength(1);
     // Only the rows in view exist, not the whole company.
@@ -65,21 +64,21 @@ test.describe('directory and contact card', () => {
     await expect(page.locator('ion-searchbar.searchbar-has-focus')).toBeVisible();
     await field.pressSequentially('martín s');
     await expect(field).toHaveValue('martín s');
-    await expect(rowNames(page).filter({ hasText: 'Javier Martín Sánchez' })).toBeVisible();
+    await expect(contactRow(page, 'Javier Martín Sánchez')).toBeVisible();
     for (const name of await rowNames(page).allTextContents()) {
       expect(name.toLowerCase()).toContain('martín s');
     }
     // Accents are kept: the same letters without one find other people.
     await field.fill('martin s');
-    await expect(rowNames(page).filter({ hasText: 'Javier Martín Sánchez' })).toHaveCount(0);
+    await expect(contactRow(page, 'Javier Martín Sánchez')).toHaveCount(0);
     await field.fill('');
     await expect.poll(() => rowNames(page).count()).toBe(rendered);
 
     await field.fill('javier mar');
-    await page.locator('.contact-row').filter({ hasText: 'Javier Martín Sánchez' }).click();
+    await contactRow(page, 'Javier Martín Sánchez').click();
     await expect(page).toHaveURL(/\/tabs\/user\/contact\/4$/);
     // The directory stays in the page stack beneath the card.
-    const card = page.locator('app-profile-page');
+    const card = page.getByRole('main').last();
     await expect(card.getByText('Cargo:', { exact: true })).toBeVisible();
     await expect(card.getByText('Analista de Sistemas', { exact: true })).toBeVisible();
     await expect(card.getByText('Email:', { exact: true })).toBeVisible();

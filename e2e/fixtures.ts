@@ -2,10 +2,17 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type Locator,
   type Page,
   type Request,
 } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
+import {
+  EMPLOYEES_PER_COMPANY,
+  FIRST_EMPLOYEE_ID,
+  employeeActivationId,
+} from '../service/src/seed/people.ts';
 import { DEMO_ACCOUNTS } from '../service/src/seed.ts';
 
 /** What the page sent to the API, as the service received it. */
@@ -103,6 +110,13 @@ export function requestsTo(page: Page, pathPart: string | RegExp): SentRequest[]
   return sent;
 }
 
+/** The login screen's activation id field (the native input: its host carries the name too). */
+export function activationIdField(page: Page): Locator {
+  return page
+    .getByRole('textbox', { name: 'ID de activación', exact: true })
+    .and(page.getByPlaceholder('ID de activación', { exact: true }));
+}
+
 /** The app's persisted value under `key` ("token", "user", …), or null when it is missing. */
 export function storeValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), STORE_PREFIX + key);
@@ -149,6 +163,8 @@ export async function storedSignIn(
   request: APIRequestContext,
   idActivation: string,
 ): Promise<{ token: string; user: string; company: string }> {
+  const stray = strayAccount(idActivation);
+  if (stray !== null) throw new Error(stray);
   const login = await request.post(`${API_PREFIX}login`, {
     multipart: { id_activation: idActivation, password: signInPassword(idActivation) },
   });
@@ -193,7 +209,104 @@ export const demoIds = {
   noCompany: demoId('ORV-100003'),
 } as const;
 
-export const test = base.extend<{ failOnPageErrors: void }>({
+/** The sign-in id of the `n`-th (0-based) generated colleague of a company. */
+function colleague(companyId: number, n: number): string {
+  // The generated colleagues are numbered company after company, in the order of the table.
+  let first = FIRST_EMPLOYEE_ID;
+  for (const [company, count] of Object.entries(EMPLOYEES_PER_COMPANY)) {
+    if (Number(company) === companyId) {
+      if (n >= count) throw new Error(`company ${companyId} has only ${count} colleagues`);
+      return employeeActivationId(first + n);
+    }
+    first += count;
+  }
+  throw new Error(`company ${companyId} has no generated colleagues`);
+}
+
+/**
+ * Accounts that every file may sign in with, as their tests leave them as seeded for the
+ * others. Two parts of ORV-100001 are changed, each by one file that alone reads it: its
+ * reminder of event 40 (events) and its notification marks (home).
+ */
+export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.noCompany];
+
+/**
+ * The accounts each e2e file owns, by file (relative to e2e/). Files run side by side and their
+ * tests change what the service keeps of the accounts they sign in with (device tokens, read
+ * marks, answers, favorites, pictures): an account belongs to one file, which signs in with its
+ * own accounts and the shared ones only. Global set-up checks the table; the `test` fixtures
+ * check every sign-in against it.
+ */
+export const ACCOUNTS_BY_FILE = {
+  'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
+  'article-viewer.test.ts': { reader: 'ORV-100009' },
+  'articles-list.test.ts': { reader: 'ORV-100008' },
+  'directory-profile.test.ts': {
+    // Generated colleagues of Grupo Alba: their device token and picture are this file's own.
+    viewer: colleague(1, 120),
+    editor: colleague(1, 121),
+  },
+  'events.test.ts': {},
+  'home.test.ts': {},
+  'library.test.ts': {},
+  'login.test.ts': { storedSession: 'ORV-100007' },
+  // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
+  'push.test.ts': { recipient: colleague(2, 0) },
+  'shell.test.ts': { takeover: 'ORV-100006' },
+  'surveys.test.ts': { respondent: 'ORV-100004' },
+  'welcome.test.ts': { twoCompanies: demoIds.twoCompanies },
+} as const satisfies Record<string, Record<string, string>>;
+
+/**
+ * What is wrong with the account table, given the e2e files there are (relative to e2e/) and
+ * the sign-in ids the service seeds: every file has a row, every row a file, no account two
+ * owners, and every account a seeded user.
+ */
+export function accountTableProblems(
+  table: Record<string, Record<string, string>>,
+  shared: readonly string[],
+  testFiles: readonly string[],
+  seeded: ReadonlySet<string>,
+): string[] {
+  const problems: string[] = [];
+  const owners = new Map<string, string[]>();
+  for (const [file, accounts] of Object.entries(table)) {
+    if (!testFiles.includes(file)) problems.push(`${file} has accounts but is no e2e file`);
+    for (const id of new Set(Object.values(accounts))) {
+      owners.set(id, [...(owners.get(id) ?? []), file]);
+    }
+  }
+  for (const file of testFiles) {
+    if (!(file in table)) problems.push(`${file} has no row in the account table`);
+  }
+  for (const [id, files] of owners) {
+    if (files.length > 1) problems.push(`${id} is claimed by ${files.join(' and ')}`);
+    if (shared.includes(id)) problems.push(`${id} is shared and also claimed by ${files[0]}`);
+  }
+  for (const id of new Set([...owners.keys(), ...shared])) {
+    if (!seeded.has(id)) problems.push(`the service seeds no account ${id}`);
+  }
+  return problems;
+}
+
+const owned: ReadonlyMap<string, string> = new Map(
+  Object.entries(ACCOUNTS_BY_FILE).flatMap(([file, accounts]) =>
+    Object.values(accounts).map((id): [string, string] => [id, file]),
+  ),
+);
+
+/** Why the running test may not sign in with `id`, or null when it may. */
+function strayAccount(id: string): string | null {
+  const info = test.info();
+  const file = relative(info.project.testDir, info.file).split('\\').join('/');
+  if (SHARED_ACCOUNTS.includes(id) || owned.get(id) === file) return null;
+  const owner = owned.get(id);
+  return owner === undefined
+    ? `${file} signs in with ${id}, which no file owns: add it to ACCOUNTS_BY_FILE`
+    : `${file} signs in with ${id}, which belongs to ${owner}`;
+}
+
+export const test = base.extend<{ failOnPageErrors: void; ownAccountsOnly: void }>({
   // Playwright reads a fixture's dependencies from its destructuring pattern, empty here.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
@@ -209,6 +322,31 @@ export const test = base.extend<{ failOnPageErrors: void }>({
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await use();
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // A sign-in through the screens counts as well: every accepted login of the test's pages.
+  ownAccountsOnly: [
+    async ({ context }, use) => {
+      const strays: string[] = [];
+      const checks: Promise<void>[] = [];
+      context.on('requestfinished', (request) => {
+        if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/v1/login') return;
+        checks.push(
+          (async () => {
+            if ((await request.response())?.status() !== 200) return;
+            const { fields } = await bodyOf(request, await request.allHeaders());
+            const id = fields['id_activation'];
+            const stray = typeof id === 'string' ? strayAccount(id.trim()) : null;
+            if (stray !== null) strays.push(stray);
+          })().catch(() => {
+            // The page closed before its headers could be read: nothing more to learn of it.
+          }),
+        );
+      });
+      await use();
+      await Promise.all(checks);
+      expect(strays, 'sign-ins with accounts of other files').toEqual([]);
     },
     { auto: true },
   ],

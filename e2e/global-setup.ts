@@ -1,8 +1,10 @@
 import type { FullConfig } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from '../service/src/app.ts';
+import { many } from '../service/src/db.ts';
+import { ACCOUNTS_BY_FILE, SHARED_ACCOUNTS, accountTableProblems } from './fixtures.ts';
 
 /** The e2e build (scripted device adapters) when present, else the production build. */
 function webBuild(root: string): string {
@@ -22,6 +24,7 @@ function webBuild(root: string): string {
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const root = config.configFile !== undefined ? dirname(config.configFile) : process.cwd();
   const staticDir = webBuild(root);
+  const testDir = config.projects[0]?.testDir ?? join(root, 'e2e');
   const dir = mkdtempSync(join(tmpdir(), 'orvani-e2e-'));
   const app = await buildApp({
     dbPath: join(dir, 'e2e.sqlite'),
@@ -29,6 +32,24 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     reset: true,
     logger: false,
   });
+  const problems = accountTableProblems(
+    ACCOUNTS_BY_FILE,
+    SHARED_ACCOUNTS,
+    readdirSync(testDir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.test.ts'))
+      .map((file) => file.split('\\').join('/')),
+    new Set(
+      many<{ id_activation: string }>(app.db, 'SELECT id_activation FROM users').map(
+        (user) => user.id_activation,
+      ),
+    ),
+  );
+  if (problems.length > 0) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`The e2e account table is wrong:\n- ${problems.join('\n- ')}`);
+  }
+
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
@@ -40,7 +61,9 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   if (address === null || typeof address === 'string')
     throw new Error('the service has no TCP address');
   process.env['E2E_BASE_URL'] = `http://127.0.0.1:${address.port}`;
-  console.log(`e2e: service at ${process.env['E2E_BASE_URL']} serving ${staticDir}`);
+  console.log(
+    `e2e: service at ${process.env['E2E_BASE_URL']} (node ${process.version}) serving ${staticDir}`,
+  );
 
   return async () => {
     await app.close();

@@ -9,7 +9,7 @@ import {
   test,
 } from './fixtures.ts';
 
-const content = (page: Page) => page.locator('app-home-page ion-content');
+const content = (page: Page) => page.getByRole('main');
 const row = (page: Page, role: string) => page.locator(`app-home-page [data-role="${role}"]`);
 const categoryRow = (page: Page, name: string) =>
   page
@@ -32,7 +32,10 @@ test.describe('the home screen', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
-    const featured = content(page).locator('button.featured');
+    // The featured article is the one button with a first-level heading.
+    const featured = content(page)
+      .getByRole('button')
+      .filter({ has: page.getByRole('heading', { level: 1 }) });
     await expect(
       featured.getByRole('heading', { name: 'Grupo Alba abre nueva sede en Valencia' }),
     ).toBeVisible();
@@ -98,8 +101,8 @@ test.describe('the home screen', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
-    const bell = page.locator('app-home-page').getByRole('button', { name: 'Notificaciones' });
-    const chip = page.locator('app-home-page .bell-chip');
+    const bell = page.getByRole('banner').getByRole('button', { name: 'Notificaciones' });
+    const chip = page.getByRole('banner').locator('[data-role="pending-notifications"]');
     await expect(chip).toHaveText('1');
     await bell.click();
 
@@ -119,9 +122,7 @@ test.describe('the home screen', () => {
     await expect(
       page.getByRole('heading', { name: 'Políticas internas', exact: true }),
     ).toBeVisible();
-    await expect(
-      page.locator('ion-card.document-card').filter({ hasText: 'Plan de evacuación' }),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Plan de evacuación\.PDF / })).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect
       .poll(() => marks.map((r) => `${r.path} ${String(r.fields['id'])}`))

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { demoIds, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
+/** The screen on top: the screens beneath it in the stack stay in the page. */
+const screen = (page: Page) => page.getByRole('main').last();
+const folders = (page: Page) => screen(page).getByRole('listitem');
 const folderRow = (page: Page, name: string) =>
-  page.locator('ion-item.folder-row').filter({ hasText: name });
-const documentCard = (page: Page, name: string) =>
-  page.locator('ion-card.document-card').filter({ hasText: name });
+  screen(page).getByRole('button', { name, exact: true });
+/** A document's card is one button, named by its file name, format and size. */
+const documentCard = (page: Page, name: string) => screen(page).getByRole('button', { name });
 
 /** Every request the page sends from now on, API or not. */
 function everyRequest(page: Page): string[] {
@@ -25,7 +28,7 @@ test.describe('the library', () => {
     await page.goto('/tabs/library/folders');
 
     await expect(page.getByRole('heading', { name: 'Biblioteca', exact: true })).toBeVisible();
-    await expect(page.locator('ion-item.folder-row')).toHaveText([
+    await expect(folders(page)).toHaveText([
       'Políticas internas',
       'Formularios',
       'Recursos de marca',
@@ -49,25 +52,30 @@ test.describe('the library', () => {
     await expect(
       page.getByRole('heading', { name: 'Políticas internas', exact: true }),
     ).toBeVisible();
-    const cards = page.locator('ion-card.document-card');
-    await expect(cards).toHaveCount(3);
-    await expect(cards.locator('.document-name')).toHaveText([
-      'Código de conducta.pdf',
-      'Política de teletrabajo.docx',
-      'Plan de evacuación.PDF',
-    ]);
-    await expect(cards.locator('.document-format')).toHaveText([
-      'Formato PDF',
-      'Formato DOCX',
-      'Formato PDF',
-    ]);
-    for (const size of await cards.locator('.document-size').allTextContents()) {
-      expect(size.trim()).toMatch(/^\d+(,\d)? (B|KB)$/);
-    }
-    await expect(documentCard(page, 'Código de conducta.pdf').locator('img')).toHaveAttribute(
-      'alt',
-      'Código de conducta.pdf',
-    );
+    // Each card: its preview picture, the name, the format and the size.
+    await expect(screen(page)).toMatchAriaSnapshot(`
+      - /children: equal
+      - heading "Políticas internas" [level=1]
+      - button:
+        - img "Código de conducta.pdf"
+        - paragraph: Código de conducta.pdf
+        - paragraph: Formato PDF
+        - paragraph: /^\\d+(,\\d)? (B|KB)$/
+      - button:
+        - img "Política de teletrabajo.docx"
+        - paragraph: Política de teletrabajo.docx
+        - paragraph: Formato DOCX
+        - paragraph: /^\\d+(,\\d)? (B|KB)$/
+      - button:
+        - img "Plan de evacuación.PDF"
+        - paragraph: Plan de evacuación.PDF
+        - paragraph: Formato PDF
+        - paragraph: /^\\d+(,\\d)? (B|KB)$/
+    `);
+    // The preview picture is named after its document.
+    await expect(
+      screen(page).getByRole('img', { name: 'Código de conducta.pdf', exact: true }),
+    ).toBeVisible();
     // The category's document joins the list without a heading of its own.
     await expect(page.getByText('Prevención de riesgos')).toBeHidden();
   });
@@ -79,11 +87,16 @@ test.describe('the library', () => {
     await expect(
       page.getByRole('heading', { name: 'Recursos de marca', exact: true }),
     ).toBeVisible();
-    await expect(page.locator('ion-card.document-card .document-name')).toHaveText([
-      'Logotipo Grupo Alba.png',
-      'Plantilla de informe.docx',
-      'Guía de estilo.txt',
-    ]);
+    await expect(screen(page)).toMatchAriaSnapshot(`
+      - /children: equal
+      - heading "Recursos de marca" [level=1]
+      - button:
+        - paragraph: Logotipo Grupo Alba.png
+      - button:
+        - paragraph: Plantilla de informe.docx
+      - button:
+        - paragraph: Guía de estilo.txt
+    `);
     await expect(page.getByText('Logotipos')).toBeHidden();
   });
 

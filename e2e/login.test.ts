@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
+  ACCOUNTS_BY_FILE,
+  activationIdField,
   demoIds,
   expect,
   requestsTo,
@@ -11,9 +13,7 @@ import {
   type SentRequest,
 } from './fixtures.ts';
 
-// ion-input carries the placeholder on its host element too: the field is the native input.
-const idField = (page: Page) =>
-  page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input'));
+const idField = activationIdField;
 const enterButton = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
 const acceptButton = (page: Page) => page.getByRole('button', { name: 'Aceptar', exact: true });
 
@@ -170,7 +170,7 @@ test.describe('the login screen', () => {
 test.describe('a launch with a stored sign-in', () => {
   test('goes through the session check instead of the login screen', async ({ page, request }) => {
     // A colleague no other test signs in with, so no parallel device registration interferes.
-    const stored = await storedSignIn(request, 'ORV-100007');
+    const stored = await storedSignIn(request, ACCOUNTS_BY_FILE['login.test.ts'].storedSession);
     await seedStore(page, stored);
     await page.goto('/');
 

@@ -1,12 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
+import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
- * Pilar Ortega (Clínica Santa Lucía), whom no other test signs in: the notifications name the
+ * A colleague of Clínica Santa Lucía whom no other test signs in: the notifications name the
  * clinic's article 21 with its tests, event 21, survey 11, questionary 12, announcement 13 and
  * the folder 5.
  */
-const ACCOUNT = 'ORV-100008';
+const ACCOUNT = ACCOUNTS_BY_FILE['push.test.ts'].recipient;
 const PUSH_TOKEN = 'e2e-push-pilar';
 
 type Payload = Record<string, unknown>;
@@ -51,13 +51,13 @@ async function receive(page: Page, payload: Payload, tapped = false): Promise<vo
   );
 }
 
-const alertDialog = (page: Page): Locator => page.locator('ion-alert');
+const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
 
 /** The alert of one notification, checked for its heading, text and two buttons. */
 async function expectOffered(page: Page, title: string, message: string): Promise<Locator> {
   const alert = alertDialog(page).filter({ hasText: title });
   await expect(alert.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert).toHaveAccessibleDescription(message);
   await expect(alert.getByRole('button')).toHaveText(['Cancelar', 'Ver']);
   return alert;
 }
@@ -172,9 +172,7 @@ test.describe('a push notification', () => {
     await view(await expectOffered(page, 'Nuevo documento', 'Ya está en la biblioteca'));
     await expect(page).toHaveURL(/\/tabs\/library\/documents\/5$/);
     await expect(
-      page
-        .locator('ion-card.document-card')
-        .filter({ hasText: 'Protocolo de higiene de manos.pdf' }),
+      page.getByRole('button', { name: /^Protocolo de higiene de manos\.pdf / }),
     ).toBeVisible();
   });
 

@@ -1,11 +1,20 @@
 import type { Browser, Page } from '@playwright/test';
-import { demoIds, expect, seedStore, storedSignIn, storeValue, test } from './fixtures.ts';
+import {
+  ACCOUNTS_BY_FILE,
+  activationIdField,
+  demoIds,
+  expect,
+  seedStore,
+  storedSignIn,
+  storeValue,
+  test,
+} from './fixtures.ts';
 
 /**
  * Takes over its account from a second device. No other test signs in with it, so its device
  * token changes only here.
  */
-const TAKEOVER_ACCOUNT = 'ORV-100006';
+const TAKEOVER_ACCOUNT = ACCOUNTS_BY_FILE['shell.test.ts'].takeover;
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sideMenu = (page: Page) => page.locator('ion-menu');
@@ -114,9 +123,7 @@ test.describe('the side menu', () => {
     await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
 
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(
-      page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input')),
-    ).toBeVisible();
+    await expect(activationIdField(page)).toBeVisible();
     for (const key of ['token', 'user', 'company']) {
       expect(await storeValue(page, key), key).toBe('null');
     }
@@ -139,10 +146,7 @@ async function phone(browser: Browser, baseURL: string, pushToken: string) {
 /** Signs in through the login screen and goes on to the welcome screen. */
 async function signInThroughLogin(page: Page): Promise<void> {
   await page.goto('/auth/login');
-  await page
-    .getByPlaceholder('ID de activación', { exact: true })
-    .and(page.locator('input'))
-    .fill(TAKEOVER_ACCOUNT);
+  await activationIdField(page).fill(TAKEOVER_ACCOUNT);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
@@ -224,8 +228,6 @@ test.describe('a sign-in on another device', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Aceptar', exact: true }).click();
     await expect(page.getByText(/Otro dispositivo ha ingresado/)).toBeHidden();
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(
-      page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input')),
-    ).toBeVisible();
+    await expect(activationIdField(page)).toBeVisible();
   });
 });

@@ -1,5 +1,12 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { expect, requestsTo, storedSignIn, test, type SentRequest } from './fixtures.ts';
+import {
+  ACCOUNTS_BY_FILE,
+  expect,
+  requestsTo,
+  storedSignIn,
+  test,
+  type SentRequest,
+} from './fixtures.ts';
 
 interface Option {
   id: number;
@@ -23,7 +30,7 @@ interface Survey {
  * A one-company account of Grupo Alba that no other test uses: saving answers uses up its
  * pending surveys, which the tests of the main demo account expect to find.
  */
-const ACCOUNT = 'ORV-100004';
+const ACCOUNT = ACCOUNTS_BY_FILE['surveys.test.ts'].respondent;
 
 const optionId = (question: Question, name: string): number => {
   const option = question.options.find((o) => o.name === name);

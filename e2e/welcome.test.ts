@@ -1,8 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { demoIds, expect, storedSignIn, storeValue, test } from './fixtures.ts';
-
-const idField = (page: Page) =>
-  page.getByPlaceholder('ID de activación', { exact: true }).and(page.locator('input'));
+import type { Request } from '@playwright/test';
+import { activationIdField, demoIds, expect, storedSignIn, storeValue, test } from './fixtures.ts';
 
 /** Every field of a multipart body in order; repeated names stay repeated. */
 async function formEntries(request: Request): Promise<[string, string][]> {
@@ -51,7 +48,7 @@ test.describe('company selection and welcome', () => {
     });
 
     await page.goto('/auth/login');
-    await idField(page).fill(demoIds.twoCompanies);
+    await activationIdField(page).fill(demoIds.twoCompanies);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 
     await expect(page).toHaveURL(/\/welcome\/select-company$/);
@@ -61,8 +58,10 @@ test.describe('company selection and welcome', () => {
       ),
     ).toBeVisible();
     expect(await storeValue(page, 'company')).toBeNull();
-    const tiles = page.locator('button.tile');
-    await expect(tiles).toHaveCount(2);
+    // One tile per company, each named after its company.
+    await expect(
+      page.getByRole('button', { name: /^(Grupo Alba|Clínica Santa Lucía)$/ }),
+    ).toHaveCount(2);
     await page.getByRole('button', { name: 'Clínica Santa Lucía', exact: true }).click();
 
     await expect(page).toHaveURL(/\/welcome$/);
@@ -77,7 +76,10 @@ test.describe('company selection and welcome', () => {
     await expect(
       page.getByText('Por favor acepta las notificaciones para continuar:', { exact: true }),
     ).toBeVisible();
-    await expect(page.locator('img.welcome-logo')).toHaveAttribute('src', /^\/files\/.+\.svg$/);
+    await expect(page.getByRole('img', { name: company.name, exact: true })).toHaveAttribute(
+      'src',
+      /^\/files\/.+\.svg$/,
+    );
     const accept = page.getByRole('button', { name: 'Aceptar', exact: true });
     await expect(accept).toHaveCSS('--background', `#${company.color}`);
     await expect(page.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();

@@ -33,8 +33,8 @@ function keystrokes(word: string): string[] {
 export async function measureDirectory(report: Report): Promise<void> {
   requireBuild();
   const { transaction } = await import('../service/src/db.ts');
-  const { avatarSvg } = await import('../service/src/seed.ts');
-  const { insertEmployees, nextEmployeeId } = await import('../service/src/seed-people.ts');
+  const { avatarSvg } = await import('../service/src/seed/files.ts');
+  const { insertEmployees, nextEmployeeId } = await import('../service/src/seed/people.ts');
   const id = await demoActivationId();
 
   await withService('orvani-bench-directory', { staticDir: browserDir }, (app) =>

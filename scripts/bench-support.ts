@@ -100,6 +100,32 @@ export async function signIn(base: string, id: string): Promise<SignedIn> {
   return { authorization, api, user };
 }
 
+/**
+ * What the app's store holds after `id` signed in to its first company and visited the tab
+ * bar (its areas), by store key: the session a launch of "/tabs/home" starts from.
+ */
+export async function storedSession(base: string, id: string): Promise<Record<string, string>> {
+  const { authorization, api, user } = await signIn(base, id);
+  const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
+  if (company === undefined) throw new Error(`${id} has no company`);
+  const menu = (await api(`company/${company.id}/${user.id}/menu`)) as {
+    id: number;
+    type_id: unknown;
+  }[];
+  const areas = menu.filter((entry) => String(entry.type_id) === '1').map((entry) => entry.id);
+  return {
+    token: authorization,
+    user: JSON.stringify(user),
+    company: JSON.stringify(company),
+    areasText: JSON.stringify(areas.join(',')),
+  };
+}
+
+/** The Chromium the browser figures run in: CHROME_PATH, or Debian's. */
+export function chromiumPath(): string {
+  return process.env['CHROME_PATH'] || '/usr/bin/chromium';
+}
+
 /** Runs `work` with a headless Chromium (CHROME_PATH, or Debian's), then closes it. */
 export async function withChromium<T>(
   work: (browser: Browser) => Promise<T>,
@@ -107,7 +133,7 @@ export async function withChromium<T>(
 ): Promise<T> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
   try {

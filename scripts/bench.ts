@@ -1,11 +1,13 @@
 // `npm run bench`: measures the figures the issues set goals for and prints one line each,
-// "<name> <value>". It builds nothing: the size figures read the last production build.
+// "<name> <value>". It builds nothing: the size and browser figures use the last production
+// build.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
+import { measureLighthouse } from './bench-lighthouse.ts';
 import {
   browserDir,
   demoActivationId,
@@ -14,8 +16,8 @@ import {
   median,
   password,
   requireBuild,
-  signIn,
   signedInContext,
+  storedSession,
   withChromium,
   withService,
 } from './bench-support.ts';
@@ -50,14 +52,22 @@ function measureInitialJs(): void {
   if (files.length === 0) throw new Error('index.html loads no JavaScript file');
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const content = readFileSync(join(browserDir, file));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    brotli += brotliCompressSync(content, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }).length;
   }
   figure('initial-js-files', files.length, 0);
   figure('initial-js-raw-kib', raw / 1024);
   figure('initial-js-gzip-kib', gzip / 1024);
+  figure('initial-js-brotli-kib', brotli / 1024);
 }
 
 function multipart(fields: Record<string, string>): { body: Buffer; contentType: string } {
@@ -154,19 +164,7 @@ async function measureHome(): Promise<void> {
   await withService('orvani-bench-home', { staticDir: browserDir }, (app) =>
     withChromium(async (browser) => {
       const base = await listen(app);
-      const { authorization, api, user } = await signIn(base, id);
-      const [company] = (await api(`user/${user.id}/company`)) as { id: number }[];
-      const menu = (await api(`company/${company!.id}/${user.id}/menu`)) as {
-        id: number;
-        type_id: unknown;
-      }[];
-      const areas = menu.filter((entry) => String(entry.type_id) === '1').map((entry) => entry.id);
-      const stored: Record<string, string> = {
-        token: authorization,
-        user: JSON.stringify(user),
-        company: JSON.stringify(company),
-        areasText: JSON.stringify(areas.join(',')),
-      };
+      const stored = await storedSession(base, id);
 
       const entries: HomeEntry[] = [];
       for (let round = 0; round < HOME_ROUNDS + 1; round++) {
@@ -241,6 +239,7 @@ async function main(): Promise<void> {
   const directory = (): Promise<void> => measureDirectory(figure);
   const articleViewer = (): Promise<void> => measureArticleViewer(figure);
   const events = (): Promise<void> => measureEvents(figure);
+  const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
   for (const measure of [
     measureInitialJs,
     measureService,
@@ -248,6 +247,7 @@ async function main(): Promise<void> {
     directory,
     articleViewer,
     events,
+    lighthouseFigures,
   ]) {
     try {
       await measure();

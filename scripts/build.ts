@@ -75,7 +75,12 @@ function main(): number {
     console.error(`build: the Angular CLI was stopped by ${result.signal}`);
     return 1;
   }
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  // Brotli and gzip copies of the build, which the local service sends as they are.
+  const precompress = join(root, 'service', 'src', 'precompress.ts');
+  return (
+    spawnSync(process.execPath, [precompress, join(root, 'dist')], { stdio: 'inherit' }).status ?? 1
+  );
 }
 
 process.exitCode = main();

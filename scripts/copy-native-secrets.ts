@@ -1,7 +1,7 @@
 // Copies a deployment's Firebase configuration into the Android project before a native build.
 // The file stays outside the repository; its copy in android/app/ is git-ignored.
 //
-//   GOOGLE_SERVICES_JSON=/ruta/fuera/del/repo/google-services.json node scripts/copy-native-secrets.ts
+//   GOOGLE_SERVICES_JSON=/ruta/fuera/del/repo/google-services.json npx node scripts/copy-native-secrets.ts
 //
 // The file must name the app id the build uses (APP_ID, "com.orvani.app" by default). iOS needs
 // no file: the app registers with APNs directly, and its entitlement is part of the project.

@@ -5,7 +5,9 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { installAuth } from './auth.ts';
 import { openDb, type Db } from './db.ts';
+import { installDocuments } from './documents.ts';
 import { errorHandler } from './errors.ts';
+import { installFaults } from './faults.ts';
 import { BODY_LIMIT, installForms } from './forms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { appRoutes } from './routes/app.ts';
@@ -18,10 +20,11 @@ import { menuRoutes } from './routes/menu.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { reminderRoutes } from './routes/reminders.ts';
-import { finiteKeyword } from './routes/schemas.ts';
 import { surveyRoutes } from './routes/surveys.ts';
 import { userRoutes } from './routes/users.ts';
-import { resetData, runSeeders } from './seed.ts';
+import { finiteKeyword } from './schemas.ts';
+import { resetData, runSeeders, type DataDirs } from './seed.ts';
+import { envSettings, systemClock, type Clock } from './settings.ts';
 import { installFiles, installWebApp } from './static.ts';
 
 /** The API areas, each a plugin mounted under "/v1". A new area adds its module here. */
@@ -49,11 +52,23 @@ export interface BuildAppOptions {
   dbPath: string;
   /** The built web app; served at "/" when the folder exists. */
   staticDir?: string;
-  /** Where generated and uploaded files go; next to the database file by default. */
-  filesDir?: string;
+  /**
+   * Where generated and uploaded files go: "files/" (served under "/files/") and "private/"
+   * (library documents). Next to the database file by default; a temporary folder, removed on
+   * close, for an in-memory database.
+   */
+  dataDir?: string;
   /** Drop all data and seed again. */
   reset?: boolean;
   logger?: boolean;
+  /** The test-only fault and token routes; by default as ORVANI_FAULTS says (off unless 1). */
+  faults?: boolean;
+  /** How long an unused bearer token lives; by default ORVANI_TOKEN_LIFETIME, else 30 days. */
+  tokenLifetimeSeconds?: number;
+  /** Where the defaults above are read; the process's environment unless given. */
+  env?: Record<string, string | undefined>;
+  /** Time as the service sees it; tests bring their own. */
+  clock?: Clock;
 }
 
 export interface RouteInfo {
@@ -66,30 +81,49 @@ export interface RouteInfo {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Served under "/files/". */
     filesDir: string;
+    /** Never served by path: library documents, each under its secret address. */
+    privateDir: string;
     /** Every route as registered, for tools and tests that visit them all. */
     routeList: RouteInfo[];
   }
 }
 
-function filesDirFor(options: BuildAppOptions): { dir: string; temporary: boolean } {
-  if (options.filesDir) return { dir: resolve(options.filesDir), temporary: false };
-  if (options.dbPath === ':memory:') {
-    return { dir: mkdtempSync(join(tmpdir(), 'orvani-files-')), temporary: true };
-  }
-  return { dir: join(dirname(resolve(options.dbPath)), 'files'), temporary: false };
+function dataDirsFor(options: BuildAppOptions): DataDirs & { temporary: string | null } {
+  const temporary =
+    options.dataDir === undefined && options.dbPath === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'orvani-data-'))
+      : null;
+  const root = resolve(options.dataDir ?? temporary ?? dirname(resolve(options.dbPath)));
+  return { files: join(root, 'files'), private: join(root, 'private'), temporary };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const files = filesDirFor(options);
-  mkdirSync(files.dir, { recursive: true });
-  const db = openDb(options.dbPath);
+  const settings = envSettings(options.env ?? process.env);
+  const clock = options.clock ?? systemClock;
+  const lifetimeSeconds = options.tokenLifetimeSeconds ?? settings.tokenLifetimeSeconds;
+  if (!Number.isSafeInteger(lifetimeSeconds) || lifetimeSeconds < 1) {
+    throw new Error(`the token lifetime must be a whole number of seconds, not ${lifetimeSeconds}`);
+  }
+  const dirs = dataDirsFor(options);
+  const removeTemporary = (): void => {
+    if (dirs.temporary) rmSync(dirs.temporary, { recursive: true, force: true });
+  };
+  for (const dir of [dirs.files, dirs.private]) mkdirSync(dir, { recursive: true });
+  let db: Db;
   try {
-    if (options.reset) resetData(db, files.dir);
-    runSeeders(db, files.dir);
+    db = openDb(options.dbPath);
+  } catch (error) {
+    removeTemporary();
+    throw error;
+  }
+  try {
+    if (options.reset) resetData(db, dirs);
+    runSeeders(db, dirs);
   } catch (error) {
     db.close();
-    if (files.temporary) rmSync(files.dir, { recursive: true, force: true });
+    removeTemporary();
     throw error;
   }
 
@@ -105,7 +139,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorate('db', db);
-  app.decorate('filesDir', files.dir);
+  app.decorate('filesDir', dirs.files);
+  app.decorate('privateDir', dirs.private);
+  app.decorate('tokenPolicy', { lifetimeMs: lifetimeSeconds * 1000, now: () => clock.now() });
   app.decorate('routeList', [] as RouteInfo[]);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -119,7 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', async () => {
     db.close();
-    if (files.temporary) rmSync(files.dir, { recursive: true, force: true });
+    removeTemporary();
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -140,6 +176,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler(errorHandler);
   try {
+    if (options.faults ?? settings.faults) installFaults(app, clock);
     await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
     await installForms(app);
     await app.register(
@@ -149,7 +186,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
       { prefix: '/v1' },
     );
-    await installFiles(app, [files.dir, ASSET_FILES]);
+    await installDocuments(app, dirs.private);
+    await installFiles(app, [dirs.files, ASSET_FILES]);
     await installWebApp(app, options.staticDir);
   } catch (error) {
     // onClose releases the database and the temporary files.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso, one, run, type Db } from './db.ts';
+import { one, run, type Db } from './db.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 
 export interface AuthUser {
@@ -15,6 +15,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
     public?: boolean;
+  }
+  interface FastifyInstance {
+    tokenPolicy: TokenPolicy;
   }
 }
 
@@ -37,15 +40,37 @@ export function passwordMatches(idActivation: string, password: string): boolean
   return timingSafeEqual(expected, given);
 }
 
-/** Issues a new random token; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('hex');
+/**
+ * How long tokens live. The lifetime slides: a token ends once it has gone unused for that
+ * long, so someone who opens the app now and then stays signed in, and a lost phone's token
+ * ends on its own.
+ */
+export interface TokenPolicy {
+  lifetimeMs: number;
+  now(): number;
+}
+
+/** A token's last use is written at most this often, so that reads stay reads. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+/** Issues a new random token; only its hash is kept. The user's ended tokens are dropped. */
+export function issueToken(db: Db, userId: number, policy: TokenPolicy): string {
+  const now = policy.now();
   run(
     db,
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    'DELETE FROM auth_tokens WHERE user_id = ? AND coalesce(used_at, created_at) <= ?',
+    userId,
+    new Date(now - policy.lifetimeMs).toISOString(),
+  );
+  const token = randomBytes(32).toString('hex');
+  const at = new Date(now).toISOString();
+  run(
+    db,
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     userId,
-    nowIso(),
+    at,
+    at,
   );
   return token;
 }
@@ -54,18 +79,44 @@ export function revokeToken(db: Db, tokenHash: string): void {
   run(db, 'DELETE FROM auth_tokens WHERE token_hash = ?', tokenHash);
 }
 
-export function authenticate(db: Db, header: string | undefined): AuthUser | null {
+/** The hash of the bearer token an Authorization header carries, or null for any other. */
+export function bearerHash(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   const token = match?.[1];
-  if (!token || !TOKEN_PATTERN.test(token)) return null;
-  const tokenHash = sha256(token);
-  const row = one<{ user_id: number }>(
+  return token && TOKEN_PATTERN.test(token) ? sha256(token) : null;
+}
+
+/** The user of a live token; an ended one is dropped and counts as none. */
+export function authenticate(
+  db: Db,
+  header: string | undefined,
+  policy: TokenPolicy,
+): AuthUser | null {
+  const tokenHash = bearerHash(header);
+  if (tokenHash === null) return null;
+  const row = one<{ user_id: number; created_at: string; used_at: string | null }>(
     db,
-    'SELECT user_id FROM auth_tokens WHERE token_hash = ?',
+    'SELECT user_id, created_at, used_at FROM auth_tokens WHERE token_hash = ?',
     tokenHash,
   );
-  return row ? { id: row.user_id, tokenHash } : null;
+  if (!row) return null;
+  const now = policy.now();
+  const idle = now - Date.parse(row.used_at ?? row.created_at);
+  // A time that does not parse counts as ended rather than as live for ever.
+  if (!(idle < policy.lifetimeMs)) {
+    revokeToken(db, tokenHash);
+    return null;
+  }
+  if (idle >= Math.min(TOUCH_INTERVAL_MS, policy.lifetimeMs / 10)) {
+    run(
+      db,
+      'UPDATE auth_tokens SET used_at = ? WHERE token_hash = ?',
+      new Date(now).toISOString(),
+      tokenHash,
+    );
+  }
+  return { id: row.user_id, tokenHash };
 }
 
 /** The authenticated user of a route that is not public. */
@@ -95,7 +146,7 @@ export function installAuth(app: FastifyInstance, db: Db): void {
 
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public === true) return;
-    const user = authenticate(db, request.headers.authorization);
+    const user = authenticate(db, request.headers.authorization, app.tokenPolicy);
     if (!user) throw new HttpError(401, MESSAGES.unauthenticated);
     request.authUser = user;
   });

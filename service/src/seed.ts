@@ -1,347 +1,22 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
-import { applySchema, dropAllTables, nowIso, one, run, transaction, type Db } from './db.ts';
-import { seedAccount } from './seed-account.ts';
-import { seedArticles } from './seed-articles.ts';
-import { seedEvents } from './seed-events.ts';
-import { seedHome } from './seed-home.ts';
-import { seedLibrary } from './seed-library.ts';
-import { seedMenu } from './seed-menu.ts';
-import { seedNotifications } from './seed-notifications.ts';
-import { seedPeople } from './seed-people.ts';
-import { seedSurveys } from './seed-surveys.ts';
+import { dropAllTables, nowIso, one, run, transaction, type Db } from './db.ts';
+import { storeDocument } from './documents.ts';
+import { applySchema } from './schema.ts';
+import { seedAccount } from './seed/account.ts';
+import { seedApps, seedCompanies, seedUsers } from './seed/accounts.ts';
+import { seedArticles } from './seed/articles.ts';
+import type { SeedContext, Seeder } from './seed/context.ts';
+import { seedEvents } from './seed/events.ts';
+import { seedHome } from './seed/home.ts';
+import { seedLibrary, unpublishDocuments } from './seed/library.ts';
+import { seedMenu } from './seed/menu.ts';
+import { seedNotifications } from './seed/notifications.ts';
+import { seedPeople } from './seed/people.ts';
+import { seedSurveys } from './seed/surveys.ts';
 
-/** What a seeder may use: the database and the folder served under "/files/". */
-export interface SeedContext {
-  db: Db;
-  /** Writes a generated file and answers the root-relative address that serves it. */
-  writeFile(relativePath: string, content: string | Buffer): string;
-}
-
-export interface Seeder {
-  /** Recorded once run, so an existing database only runs the seeders added since. */
-  name: string;
-  run(context: SeedContext): void;
-}
-
-export interface DemoAccount {
-  id_activation: string;
-  description: string;
-}
-
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { id_activation: 'ORV-100001', description: 'Ana María López Ruiz, una empresa (Grupo Alba)' },
-  {
-    id_activation: 'ORV-100002',
-    description: 'Carlos Pérez Gómez, dos empresas (Grupo Alba y Clínica Santa Lucía)',
-  },
-  { id_activation: 'ORV-100003', description: 'Lucía Fernández, sin empresa asociada' },
-];
-
-interface CompanySeed {
-  id: number;
-  name: string;
-  logo: string;
-  color: string;
-  library_item_name: string;
-  questionary_item_name: string;
-  address: string;
-  city_name: string;
-  country_name: string;
-  contact_name: string;
-  contact_phone: string;
-  email: string;
-}
-
-const COMPANIES: readonly CompanySeed[] = [
-  {
-    id: 1,
-    name: 'Grupo Alba',
-    logo: 'logos/grupo-alba.svg',
-    color: '1E6FD9',
-    library_item_name: 'Biblioteca',
-    questionary_item_name: 'Encuestas',
-    address: 'Calle de Alcalá 120, 3.ª planta',
-    city_name: 'Madrid',
-    country_name: 'España',
-    contact_name: 'Laura Sanz Iglesias',
-    contact_phone: '+34 910 000 120',
-    email: 'comunicacion@grupoalba.example',
-  },
-  {
-    id: 2,
-    name: 'Clínica Santa Lucía',
-    logo: 'logos/clinica-santa-lucia.svg',
-    color: '0F9D58',
-    library_item_name: 'Documentos',
-    questionary_item_name: 'Cuestionarios',
-    address: 'Avenida de la Constitución 45',
-    city_name: 'Sevilla',
-    country_name: 'España',
-    contact_name: 'Tomás Herrera Vega',
-    contact_phone: '+34 954 000 045',
-    email: 'personas@clinicasantalucia.example',
-  },
-  {
-    id: 3,
-    name: 'Construcciones Navarro',
-    logo: 'logos/construcciones-navarro.svg',
-    color: 'C0392B',
-    library_item_name: 'Archivo',
-    questionary_item_name: 'Sondeos',
-    address: 'Paseo de la Independencia 8',
-    city_name: 'Zaragoza',
-    country_name: 'España',
-    contact_name: 'Beatriz Lozano Gil',
-    contact_phone: '+34 976 000 008',
-    email: 'rrhh@construccionesnavarro.example',
-  },
-];
-
-interface UserSeed {
-  id: number;
-  id_activation: string;
-  name: string;
-  last_name: string;
-  position: string;
-  office: string;
-  areas: string;
-  companies: readonly number[];
-  picture: boolean;
-  push_notifications?: number;
-  activities?: string;
-  link_service?: [url: string, name: string, icon: string];
-}
-
-const USERS: readonly UserSeed[] = [
-  {
-    id: 1,
-    id_activation: 'ORV-100001',
-    name: 'Ana María López Ruiz',
-    last_name: 'López Ruiz',
-    position: 'Responsable de Comunicación Interna',
-    office: 'Madrid, sede central, planta 3',
-    areas: 'Comunicación<br>Recursos Humanos',
-    companies: [1],
-    picture: true,
-    activities: 'Coordina el boletín semanal y los eventos internos de la sede.',
-    link_service: [
-      'https://intranet.grupoalba.example/comunicacion',
-      'Intranet de Comunicación',
-      'fa-globe',
-    ],
-  },
-  {
-    id: 2,
-    id_activation: 'ORV-100002',
-    name: 'Carlos Pérez Gómez',
-    last_name: 'Pérez Gómez',
-    position: 'Director de Operaciones',
-    office: 'Madrid, sede central, planta 5',
-    areas: 'Operaciones<br>Calidad',
-    companies: [1, 2],
-    picture: true,
-    push_notifications: 1,
-  },
-  {
-    id: 3,
-    id_activation: 'ORV-100003',
-    name: 'Lucía Fernández',
-    last_name: 'Fernández',
-    position: 'Técnica de Administración',
-    office: 'Valencia',
-    areas: '',
-    companies: [],
-    picture: false,
-  },
-  {
-    id: 4,
-    id_activation: 'ORV-100004',
-    name: 'Javier Martín Sánchez',
-    last_name: 'Martín Sánchez',
-    position: 'Analista de Sistemas',
-    office: 'Madrid, sede central, planta 2',
-    areas: 'Tecnología',
-    companies: [1],
-    picture: true,
-  },
-  {
-    id: 5,
-    id_activation: 'ORV-100005',
-    name: 'Marta Gómez Herrera',
-    last_name: 'Gómez Herrera',
-    position: 'Técnica de Recursos Humanos',
-    office: 'Madrid, sede central, planta 3',
-    areas: 'Recursos Humanos',
-    companies: [1],
-    picture: true,
-  },
-  {
-    id: 6,
-    id_activation: 'ORV-100006',
-    name: 'Sergio Navarro Díaz',
-    last_name: 'Navarro Díaz',
-    position: 'Jefe de Ventas',
-    office: 'Barcelona, delegación',
-    areas: 'Comercial',
-    companies: [1],
-    picture: true,
-  },
-  {
-    id: 7,
-    id_activation: 'ORV-100007',
-    name: 'Elena Ruiz Castillo',
-    last_name: 'Ruiz Castillo',
-    position: 'Diseñadora Gráfica',
-    office: 'Madrid, sede central, planta 3',
-    areas: 'Comunicación',
-    companies: [1],
-    picture: false,
-  },
-  {
-    id: 8,
-    id_activation: 'ORV-100008',
-    name: 'Pilar Ortega Vidal',
-    last_name: 'Ortega Vidal',
-    position: 'Supervisora de Enfermería',
-    office: 'Sevilla, planta 1',
-    areas: 'Enfermería',
-    companies: [2],
-    picture: true,
-  },
-  {
-    id: 9,
-    id_activation: 'ORV-100009',
-    name: 'Raúl Jiménez Moreno',
-    last_name: 'Jiménez Moreno',
-    position: 'Médico de Familia',
-    office: 'Sevilla, consulta 4',
-    areas: 'Atención Primaria',
-    companies: [2],
-    picture: true,
-  },
-  {
-    id: 10,
-    id_activation: 'ORV-100010',
-    name: 'Isabel Romero Prieto',
-    last_name: 'Romero Prieto',
-    position: 'Jefa de Obra',
-    office: 'Zaragoza',
-    areas: 'Producción',
-    companies: [3],
-    picture: true,
-  },
-];
-
-const GROUPS: readonly { id: number; company: number; title: string; members: number[] }[] = [
-  { id: 1, company: 1, title: 'Comité de Igualdad', members: [1, 5] },
-  { id: 2, company: 1, title: 'Equipo de Innovación', members: [1, 2, 4] },
-  { id: 3, company: 2, title: 'Comisión de Calidad', members: [2, 8] },
-];
-
-const AVATAR_COLOURS = ['1E6FD9', '0F9D58', 'C0392B', '8E44AD', 'D35400', '16A085'];
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A small initials picture, so profile and directory screens have real images to show. */
-export function avatarSvg(name: string, lastName: string, index: number): string {
-  const initials = `${name.trim().charAt(0)}${lastName.trim().charAt(0)}`.toLocaleUpperCase('es');
-  const colour = AVATAR_COLOURS[index % AVATAR_COLOURS.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
-<rect width="128" height="128" fill="#${colour}"/>
-<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="52" fill="#fff">${escapeXml(initials)}</text>
-</svg>
-`;
-}
-
-export function seedApps({ db }: SeedContext): void {
-  run(db, 'INSERT INTO apps (name, show_button_saml) VALUES (?, ?)', 'varosett', 0);
-}
-
-export function seedCompanies({ db }: SeedContext): void {
-  for (const c of COMPANIES) {
-    run(
-      db,
-      `INSERT INTO companies (id, name, image, color, library_item_name, questionary_item_name,
-         address, city_name, country_name, contact_name, contact_phone, email)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      c.id,
-      c.name,
-      `/files/${c.logo}`,
-      c.color,
-      c.library_item_name,
-      c.questionary_item_name,
-      c.address,
-      c.city_name,
-      c.country_name,
-      c.contact_name,
-      c.contact_phone,
-      c.email,
-    );
-  }
-}
-
-function emailOf(user: UserSeed): string {
-  const company = COMPANIES.find((c) => c.id === user.companies[0]);
-  const domain = company ? company.email.split('@')[1] : 'correo.example';
-  const local = [user.name.split(' ')[0], user.last_name.split(' ')[0]]
-    .join('.')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-  return `${local}@${domain}`;
-}
-
-export function seedUsers(context: SeedContext): void {
-  const { db } = context;
-  USERS.forEach((u, index) => {
-    const image = u.picture
-      ? context.writeFile(`avatars/user-${u.id}.svg`, avatarSvg(u.name, u.last_name, index))
-      : null;
-    const suffix = String(u.id).padStart(3, '0');
-    run(
-      db,
-      `INSERT INTO users (id, id_activation, name, last_name, image, push_notifications, email,
-         cellphone, phone, extension, position, office, areas, link_service, link_service_name,
-         link_service_icon, activities)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      u.id,
-      u.id_activation,
-      u.name,
-      u.last_name,
-      image,
-      u.push_notifications ?? 0,
-      emailOf(u),
-      `+34 600 100 ${suffix}`,
-      `+34 910 000 ${suffix}`,
-      `2${suffix}`,
-      u.position,
-      u.office,
-      u.areas,
-      u.link_service?.[0] ?? '',
-      u.link_service?.[1] ?? '',
-      u.link_service?.[2] ?? '',
-      u.activities ?? null,
-    );
-    for (const companyId of u.companies) {
-      run(db, 'INSERT INTO company_users (company_id, user_id) VALUES (?, ?)', companyId, u.id);
-    }
-  });
-  for (const g of GROUPS) {
-    run(
-      db,
-      'INSERT INTO user_groups (id, company_id, title) VALUES (?, ?, ?)',
-      g.id,
-      g.company,
-      g.title,
-    );
-    for (const member of g.members) {
-      run(db, 'INSERT INTO user_group_members (group_id, user_id) VALUES (?, ?)', g.id, member);
-    }
-  }
-}
+export { DEMO_ACCOUNTS, type DemoAccount } from './seed/accounts.ts';
+export type { SeedContext, Seeder } from './seed/context.ts';
 
 /** In order: a seeder may rely on the rows of those before it. Later areas append theirs. */
 export const SEEDERS: readonly Seeder[] = [
@@ -357,24 +32,44 @@ export const SEEDERS: readonly Seeder[] = [
   { name: 'account', run: seedAccount },
   { name: 'surveys', run: seedSurveys },
   { name: 'articles', run: seedArticles },
+  { name: 'private-documents', run: unpublishDocuments },
 ];
 
-function seedContext(db: Db, filesDir: string): SeedContext {
+/** Where generated files go: served under "/files/", or reachable only by secret address. */
+export interface DataDirs {
+  files: string;
+  private: string;
+}
+
+function seedContext(db: Db, dirs: DataDirs): SeedContext {
+  const served = (address: string): string => {
+    const relativePath = address.replace(/^\/files\//, '');
+    const target = normalize(join(dirs.files, relativePath));
+    if (!target.startsWith(dirs.files + sep)) throw new Error(`seed file outside: ${address}`);
+    return target;
+  };
   return {
     db,
     writeFile(relativePath, content) {
-      const target = normalize(join(filesDir, relativePath));
-      if (!target.startsWith(filesDir + sep)) throw new Error(`seed file outside: ${relativePath}`);
+      const target = served(relativePath);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, content);
       return `/files/${relativePath.split(sep).join('/')}`;
     },
+    takeFile(address) {
+      const target = served(address);
+      if (!existsSync(target)) return undefined;
+      const content = readFileSync(target);
+      rmSync(target);
+      return content;
+    },
+    storeDocument: (content, originalName) => storeDocument(dirs.private, content, originalName),
   };
 }
 
 /** Runs every seeder that this database has not seen yet, each in one transaction. */
-export function runSeeders(db: Db, filesDir: string, seeders: readonly Seeder[] = SEEDERS): void {
-  const context = seedContext(db, filesDir);
+export function runSeeders(db: Db, dirs: DataDirs, seeders: readonly Seeder[] = SEEDERS): void {
+  const context = seedContext(db, dirs);
   for (const seeder of seeders) {
     if (one(db, 'SELECT 1 AS done FROM seeds WHERE name = ?', seeder.name)) continue;
     transaction(db, () => {
@@ -385,9 +80,11 @@ export function runSeeders(db: Db, filesDir: string, seeders: readonly Seeder[] 
 }
 
 /** Forgets all data and generated files; the next `runSeeders` starts afresh. */
-export function resetData(db: Db, filesDir: string): void {
+export function resetData(db: Db, dirs: DataDirs): void {
   dropAllTables(db);
-  rmSync(filesDir, { recursive: true, force: true });
-  mkdirSync(filesDir, { recursive: true });
+  for (const dir of [dirs.files, dirs.private]) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
   applySchema(db);
 }

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { envSettings, type EnvSettings } from './settings.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const port = Number(process.env['PORT'] ?? 8100);
@@ -16,7 +17,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildApp({ dbPath, staticDir, reset, logger: true });
+let settings: EnvSettings;
+try {
+  settings = envSettings(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const app = await buildApp({ dbPath, staticDir, reset, logger: true, ...settings });
 await app.listen({ port, host });
 
 const address = app.server.address() as AddressInfo;
@@ -26,6 +35,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   console.log(`(sin la app web compilada en ${staticDir}: solo la API en /v1/)`);
 }
 console.log(reset ? 'Datos de demostración recreados.' : `Base de datos: ${dbPath}`);
+if (settings.faults)
+  console.log('Modo de fallos activo: /__faults y /__tokens/age (solo pruebas).');
 console.log('Cuentas de demostración (ID de activación):');
 for (const account of DEMO_ACCOUNTS)
   console.log(`  ${account.id_activation}  ${account.description}`);

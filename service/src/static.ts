@@ -12,14 +12,20 @@ import { MESSAGES } from './errors.ts';
 const HASHED_NAME = /^[\w.-]+-[A-Za-z0-9_-]{8}\.(?:m?js|css)(?:\.map)?$/;
 
 export function isHashedAsset(relativePath: string): boolean {
-  const path = relativePath.split(sep).join('/');
+  // A compressed copy is cached as the file it stands for.
+  const path = relativePath
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
   return path.startsWith('media/') || (!path.includes('/') && HASHED_NAME.test(path));
 }
 
+/** Demo files are never pages: a picture or document opened directly must not run script. */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
 const FILE_HEADERS = (reply: FastifyReply): void => {
   reply.header('cache-control', 'public, max-age=3600');
-  // Demo files are never pages: a picture opened directly must not run script.
-  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+  reply.header('content-security-policy', FILE_POLICY);
 };
 
 /** Demo pictures and documents: the shipped ones and those generated at seed or uploaded. */
@@ -53,6 +59,9 @@ export async function installWebApp(
       root: spa,
       prefix: '/',
       index: ['index.html'],
+      // The ".br" and ".gz" copies the build writes, chosen by Accept-Encoding (with Vary);
+      // without one, the compression hook compresses the file as it goes out.
+      preCompressed: true,
       cacheControl: false,
       dotfiles: 'ignore',
       setHeaders: (reply, filePath) => {

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { openDb, run } from '../src/db.ts';
+import { hasColumn } from '../src/schema.ts';
 import { DEMO_ACCOUNTS, runSeeders, type Seeder } from '../src/seed.ts';
-import { ANA, CARLOS, SANTA_LUCIA, bearer, login, postForm, testApp } from './helpers.ts';
+import { ALBA, ANA, CARLOS, SANTA_LUCIA, bearer, login, postForm, testApp } from './helpers.ts';
 
 describe('database file', () => {
   let dir: string;
@@ -62,9 +71,84 @@ describe('database file', () => {
     assert.equal(countSessions(dbPath), 0);
   });
 
+  it('moves the library documents of a database from before they were private', async () => {
+    const dbPath = join(dir, 'older', 'orvani.sqlite');
+    const first = await buildApp({ dbPath, env: {} });
+    // Back to how such a database looked: each document a public file under a slug, the
+    // previews beside them, and no key.
+    const rows = first.db
+      .prepare('SELECT id, file_key, original_name, preview_path FROM library_documents')
+      .all()
+      .map((row) => ({
+        id: Number(row['id']),
+        key: String(row['file_key']),
+        name: String(row['original_name']),
+        preview: String(row['preview_path']),
+      }));
+    first.db.exec('DROP INDEX library_documents_by_key');
+    first.db.exec('ALTER TABLE library_documents ADD COLUMN file_path TEXT');
+    const contents = new Map<number, Buffer>();
+    mkdirSync(join(first.filesDir, 'library', 'previews'), { recursive: true });
+    for (const row of rows) {
+      const extension = extname(row.name).toLowerCase();
+      const stored = join(first.privateDir, 'library', row.key + extension);
+      contents.set(row.id, readFileSync(stored));
+      rmSync(stored);
+      const oldPath = `/files/library/documento-${row.id}${extension}`;
+      writeFileSync(join(first.filesDir, oldPath.slice('/files/'.length)), contents.get(row.id)!);
+      const oldPreview = row.preview.replace('/files/previews/', '/files/library/previews/');
+      cpSync(
+        join(first.filesDir, row.preview.slice('/files/'.length)),
+        join(first.filesDir, oldPreview.slice('/files/'.length)),
+      );
+      first.db
+        .prepare('UPDATE library_documents SET file_path = ?, preview_path = ? WHERE id = ?')
+        .run(oldPath, oldPreview, row.id);
+    }
+    rmSync(join(first.filesDir, 'previews'), { recursive: true });
+    first.db.exec('ALTER TABLE library_documents DROP COLUMN file_key');
+    first.db.exec("DELETE FROM seeds WHERE name = 'private-documents'");
+    await first.close();
+
+    const second = await buildApp({ dbPath, env: {} });
+    try {
+      const token = await login(second, ANA.idActivation);
+      const folder = await second.inject({
+        url: `/v1/documents/${ALBA}/1`,
+        headers: bearer(token),
+      });
+      assert.equal(folder.statusCode, 200, folder.body);
+      const body = folder.json<{
+        documents: { id: number; url_file: string; image: string }[];
+      }>();
+      assert.ok(body.documents.length > 0);
+      for (const document of body.documents) {
+        assert.match(
+          document.url_file,
+          /^http:\/\/localhost(?::\d+)?\/files\/library\/[0-9a-f]{32}\//,
+        );
+        const file = await second.inject({ url: new URL(document.url_file).pathname });
+        assert.equal(file.statusCode, 200);
+        assert.deepEqual(file.rawPayload, contents.get(document.id), 'the same bytes as before');
+        const preview = await second.inject({ url: new URL(document.image).pathname });
+        assert.equal(preview.statusCode, 200, document.image);
+        assert.match(document.image, /\/files\/previews\//);
+      }
+      assert.equal(
+        (await second.inject({ url: '/files/library/documento-1.pdf' })).statusCode,
+        404,
+      );
+      assert.ok(!existsSync(join(second.filesDir, 'library', 'documento-1.pdf')));
+      assert.equal(hasColumn(second.db, 'library_documents', 'file_path'), false);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('runs only the seeders a database has not seen, each all or nothing', () => {
     const db = openDb(':memory:');
-    const filesDir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    const dir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
+    const dirs = { files: join(dir, 'files'), private: join(dir, 'private') };
     try {
       const calls: string[] = [];
       const note: Seeder = { name: 'note', run: () => calls.push('note') };
@@ -75,10 +159,10 @@ describe('database file', () => {
           throw new Error('seed failed');
         },
       };
-      runSeeders(db, filesDir, [note]);
-      runSeeders(db, filesDir, [note]);
+      runSeeders(db, dirs, [note]);
+      runSeeders(db, dirs, [note]);
       assert.deepEqual(calls, ['note']);
-      assert.throws(() => runSeeders(db, filesDir, [note, broken]), /seed failed/);
+      assert.throws(() => runSeeders(db, dirs, [note, broken]), /seed failed/);
       assert.equal(
         db.prepare("SELECT count(*) AS n FROM apps WHERE name = 'mitad'").get()?.['n'],
         0,
@@ -89,7 +173,7 @@ describe('database file', () => {
       );
     } finally {
       db.close();
-      rmSync(filesDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { BuildAppOptions } from '../src/app.ts';
 import {
   ANA,
   CARLOS,
   appPassword,
   bearer,
+  fakeClock,
   login,
   postForm,
   testApp,
@@ -135,5 +137,100 @@ describe('bearer token', () => {
     assert.equal(known.statusCode, 200);
     assert.deepEqual(known.json(), { name: 'varosett', showButtonSaml: 0 });
     assert.equal((await app.inject({ url: '/v1/app/otra' })).statusCode, 404);
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const url = `/v1/user/${ANA.id}/company`;
+  const status = async (app: FastifyInstance, token: string): Promise<number> =>
+    (await app.inject({ url, headers: bearer(token) })).statusCode;
+  const tokensOf = (app: FastifyInstance, userId: number): number =>
+    Number(
+      app.db.prepare('SELECT count(*) AS n FROM auth_tokens WHERE user_id = ?').get(userId)?.['n'],
+    );
+
+  it('lasts 30 days without use by default, and each use starts them again', async () => {
+    const clock = fakeClock();
+    const app = await testApp({ clock });
+    try {
+      const token = await login(app, ANA.idActivation);
+      clock.advance(30 * DAY - 1000);
+      assert.equal(await status(app, token), 200, 'used a second before its end');
+      clock.advance(30 * DAY - 1000);
+      assert.equal(await status(app, token), 200, 'the use moved its end on');
+      clock.advance(30 * DAY);
+      assert.equal(await status(app, token), 401, '30 days unused');
+      assert.equal(tokensOf(app, ANA.id), 0, 'an ended token is dropped');
+    } finally {
+      await app.close();
+    }
+  });
+
+  const lifetimes: [string, Partial<BuildAppOptions>, number][] = [
+    ['the option', { tokenLifetimeSeconds: 90 }, 90],
+    ['ORVANI_TOKEN_LIFETIME', { env: { ORVANI_TOKEN_LIFETIME: '120' } }, 120],
+    [
+      'the option over the environment',
+      { tokenLifetimeSeconds: 60, env: { ORVANI_TOKEN_LIFETIME: '3600' } },
+      60,
+    ],
+  ];
+  for (const [name, options, seconds] of lifetimes) {
+    it(`takes its lifetime from ${name}`, async () => {
+      const clock = fakeClock();
+      const app = await testApp({ clock, ...options });
+      try {
+        const token = await login(app, ANA.idActivation);
+        clock.advance(seconds * 1000 - 1);
+        assert.equal(await status(app, token), 200);
+        clock.advance(seconds * 1000);
+        assert.equal(await status(app, token), 401);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const value of ['0', '-5', '1.5', 'treinta', '30d']) {
+    it(`refuses to start with ORVANI_TOKEN_LIFETIME=${value}`, async () => {
+      await assert.rejects(
+        testApp({ env: { ORVANI_TOKEN_LIFETIME: value } }),
+        /ORVANI_TOKEN_LIFETIME/,
+      );
+    });
+  }
+
+  it('drops the ended tokens of whoever signs in, and nobody else’s', async () => {
+    const clock = fakeClock();
+    const app = await testApp({ clock, tokenLifetimeSeconds: 60 });
+    try {
+      await login(app, ANA.idActivation);
+      await login(app, CARLOS.idActivation);
+      clock.advance(61_000);
+      const fresh = await login(app, ANA.idActivation);
+      assert.equal(tokensOf(app, ANA.id), 1);
+      assert.equal(tokensOf(app, CARLOS.id), 1);
+      assert.equal(await status(app, fresh), 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('counts a token without a recorded use from when it was issued', async () => {
+    const clock = fakeClock();
+    const app = await testApp({ clock, tokenLifetimeSeconds: 60 });
+    try {
+      // As tokens issued before their uses were recorded.
+      const early = await login(app, ANA.idActivation);
+      clock.advance(2_000);
+      const late = await login(app, ANA.idActivation);
+      app.db.prepare('UPDATE auth_tokens SET used_at = NULL').run();
+      clock.advance(59_000);
+      assert.equal(await status(app, late), 200);
+      assert.equal(await status(app, early), 401);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import type { Clock } from '../src/settings.ts';
 
 export const ANA = { id: 1, idActivation: 'ORV-100001' } as const;
 export const CARLOS = { id: 2, idActivation: 'ORV-100002' } as const;
@@ -10,7 +11,8 @@ export const SANTA_LUCIA = 2;
 export const NAVARRO = 3;
 
 export function testApp(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', ...options });
+  // The environment of whoever runs the tests does not reach the service under test.
+  return buildApp({ dbPath: ':memory:', env: {}, ...options });
 }
 
 /** The app's password, derived here on its own so a slip in the service shows. */
@@ -76,4 +78,31 @@ export function snapshot(app: FastifyInstance): Record<string, unknown[]> {
   return Object.fromEntries(
     tables.map((table) => [table, app.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
   );
+}
+
+export interface FakeClock extends Clock {
+  /** Moves time on, waking every sleep that has run its course. */
+  advance(ms: number): void;
+  /** Sleeps not yet over. */
+  sleeping(): number;
+}
+
+/** A clock that moves only when told, for the service's lifetimes and delays. */
+export function fakeClock(start = Date.parse('2025-03-03T09:00:00.000Z')): FakeClock {
+  let now = start;
+  let sleepers: { until: number; wake: () => void }[] = [];
+  return {
+    now: () => now,
+    sleep: (ms) =>
+      new Promise<void>((resolve) => {
+        sleepers.push({ until: now + ms, wake: resolve });
+      }),
+    advance(ms) {
+      now += ms;
+      const due = sleepers.filter((sleeper) => sleeper.until <= now);
+      sleepers = sleepers.filter((sleeper) => sleeper.until > now);
+      for (const sleeper of due) sleeper.wake();
+    },
+    sleeping: () => sleepers.length,
+  };
 }

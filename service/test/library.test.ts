@@ -134,11 +134,11 @@ describe('library documents', () => {
       [['Prevención de riesgos', ['Plan de evacuación.PDF']]],
     );
     const [code] = body.documents;
-    assert.equal(
+    assert.match(
       code.url_file,
-      'http://demo.orvani.test:8100/files/library/codigo-de-conducta.pdf',
+      /^http:\/\/demo\.orvani\.test:8100\/files\/library\/[0-9a-f]{32}\/C%C3%B3digo%20de%20conducta\.pdf$/,
     );
-    assert.equal(code.image, 'http://demo.orvani.test:8100/files/library/previews/pdf.svg');
+    assert.equal(code.image, 'http://demo.orvani.test:8100/files/previews/pdf.svg');
     assert.equal(code.extension, 'PDF');
     assert.match(code.size, /^\d+(,\d)? (B|KB)$/);
     assert.equal(code.viewed, 0);
@@ -173,9 +173,9 @@ describe('library documents', () => {
   it('leaves the addresses relative when the Host header is not a host name', async () => {
     const response = await get(`/v1/documents/${ALBA}/4`, anaToken, { host: 'evil.example/x?' });
     assert.equal(response.statusCode, 200);
-    assert.equal(
+    assert.match(
       response.json<ContentsBody>().documents[0].url_file,
-      '/files/library/guia-rapida-vpn.txt',
+      /^\/files\/library\/[0-9a-f]{32}\/Gu%C3%ADa%20r%C3%A1pida%20de%20la%20VPN\.txt$/,
     );
   });
 });
@@ -336,5 +336,86 @@ describe('marking a document opened', () => {
     );
     assert.equal(response.statusCode, 200);
     assert.equal(await viewedOf(carlosToken, SANTA_LUCIA, 5, 8), 1);
+  });
+});
+
+describe('library file addresses', () => {
+  async function everyDocument(): Promise<DocumentBody[]> {
+    const anas = await Promise.all([1, 3, 4].map((folder) => contents(ALBA, folder)));
+    const carlos = await contents(SANTA_LUCIA, 5, carlosToken);
+    return [...anas, carlos].flatMap(allDocuments);
+  }
+  const pathOf = (document: DocumentBody): string => new URL(document.url_file).pathname;
+  const keyOf = (document: DocumentBody): string => pathOf(document).split('/')[3]!;
+
+  it('answers a document at its address without any token, kept out of shared caches', async () => {
+    const [document] = (await contents(ALBA, 1)).documents;
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await app.inject({ method, url: pathOf(document!) });
+      assert.equal(response.statusCode, 200, method);
+      assert.match(String(response.headers['content-type']), /^application\/pdf/);
+      assert.match(String(response.headers['cache-control']), /^private/);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    }
+  });
+
+  it('gives each document a key of 128 random bits that neither id nor name foretells', async () => {
+    const documents = await everyDocument();
+    const keys = documents.map(keyOf);
+    for (const key of keys) assert.match(key, /^[0-9a-f]{32}$/);
+    assert.equal(new Set(keys).size, keys.length);
+    // Another database of the same demo data gives the same documents other keys.
+    const other = await testApp();
+    try {
+      const token = await login(other, ANA.idActivation);
+      const response = await other.inject({
+        url: `/v1/documents/${ALBA}/1`,
+        headers: { ...bearer(token), host: 'demo.orvani.test:8100' },
+      });
+      const again = allDocuments(response.json<ContentsBody>());
+      const byId = new Map(documents.map((d) => [d.id, keyOf(d)]));
+      for (const document of again) assert.notEqual(keyOf(document), byId.get(document.id));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers 404 for every address that is not a document’s own', async () => {
+    const documents = await everyDocument();
+    const [code, other] = documents;
+    const key = keyOf(code!);
+    const name = encodeURIComponent(code!.original_name);
+    const guesses = [
+      // The slugs and folders files were once served under.
+      '/files/library/codigo-de-conducta.pdf',
+      '/files/library/previews/pdf.svg',
+      `/files/library/${code!.id}`,
+      `/files/library/${code!.id}/${name}`,
+      `/files/library/${name}`,
+      // The right key with something else, or another document's key with this name.
+      `/files/library/${key}`,
+      `/files/library/${key}/`,
+      `/files/library/${key}/otro.pdf`,
+      `/files/library/${key}/${name}/x`,
+      `/files/library/${key.toUpperCase()}/${name}`,
+      `/files/library/${key.slice(0, 31)}/${name}`,
+      `/files/library/${keyOf(other!)}/${name}`,
+      // The stored file itself, by its place on disk.
+      `/files/library/${key}.pdf`,
+      `/files/private/library/${key}.pdf`,
+    ];
+    for (const url of guesses) {
+      const response = await app.inject({ url });
+      assert.equal(response.statusCode, 404, url);
+    }
+    const climbing = await app.inject({ url: `/files/..%2Fprivate%2Flibrary%2F${key}.pdf` });
+    assert.ok([403, 404].includes(climbing.statusCode), String(climbing.statusCode));
+  });
+
+  it('keeps the preview pictures public', async () => {
+    const [document] = (await contents(ALBA, 1)).documents;
+    const response = await app.inject({ url: new URL(document!.image).pathname });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^image\/svg\+xml/);
   });
 });

@@ -3,8 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MAX_IMAGE_TEXT, decodePicture } from '../src/routes/people.ts';
-import { employeeSeed } from '../src/seed-people.ts';
+import { MAX_IMAGE_TEXT, decodePicture } from '../src/pictures.ts';
+import { employeeSeed } from '../src/seed/people.ts';
 import {
   ALBA,
   ANA,

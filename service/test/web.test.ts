@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { precompress } from '../src/precompress.ts';
 import { isHashedAsset } from '../src/static.ts';
 import { testApp } from './helpers.ts';
 
@@ -103,6 +112,9 @@ describe('web app', () => {
       ['polyfills-1A2B3C4D.js', true],
       ['styles-YWNJ3EOH.css', true],
       ['media/fontawesome-webfont-5GKVPAEF.woff2', true],
+      ['main-XYCPQMZH.js.br', true],
+      ['styles-YWNJ3EOH.css.gz', true],
+      ['index.html.br', false],
       ['index.html', false],
       ['favicon.ico', false],
       ['my-favicons.png', false],
@@ -138,5 +150,96 @@ describe('without a web build', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('precompressed build', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  const page = `<!doctype html><html><body>${'<p>Orvani</p>'.repeat(200)}</body></html>`;
+  const hashed = `export const text = ${JSON.stringify('frase '.repeat(3000))};\n`;
+  const plain = `export const other = ${JSON.stringify('otra '.repeat(3000))};\n`;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvani-web-br-'));
+    mkdirSync(join(dir, 'media'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'main-ZXCV0987.js'), hashed);
+    writeFileSync(join(dir, 'media', 'font.woff2'), Buffer.alloc(4096, 7));
+    writeFileSync(join(dir, 'tiny.js'), 'export {};');
+    assert.deepEqual(await precompress(dir), { written: 4, current: 0 });
+    // Written after the compression step, as a file that has no copies yet.
+    writeFileSync(join(dir, 'late-QWER1234.js'), plain);
+    app = await testApp({ staticDir: dir });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes Brotli and gzip copies of text files only', () => {
+    assert.equal(brotliDecompressSync(readFileSync(join(dir, 'index.html.br'))).toString(), page);
+    assert.equal(gunzipSync(readFileSync(join(dir, 'main-ZXCV0987.js.gz'))).toString(), hashed);
+    for (const skipped of ['media/font.woff2.br', 'tiny.js.br', 'tiny.js.gz']) {
+      assert.equal(existsSync(join(dir, skipped)), false, skipped);
+    }
+  });
+
+  it('keeps copies newer than their file and redoes the others', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'orvani-web-again-'));
+    try {
+      writeFileSync(join(other, 'a.js'), hashed);
+      writeFileSync(join(other, 'b.css'), `body{color:red}${' '.repeat(2000)}`);
+      assert.deepEqual(await precompress(other), { written: 4, current: 0 });
+      assert.deepEqual(await precompress(other), { written: 0, current: 4 });
+      // A file rebuilt after its copies were made gets new ones.
+      const later = new Date(Date.now() + 60_000);
+      writeFileSync(join(other, 'a.js'), plain);
+      utimesSync(join(other, 'a.js'), later, later);
+      assert.deepEqual(await precompress(other), { written: 2, current: 2 });
+      assert.equal(brotliDecompressSync(readFileSync(join(other, 'a.js.br'))).toString(), plain);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  const served: [string, string | undefined, string | undefined, string][] = [
+    ['/main-ZXCV0987.js', 'br', 'br', 'public, max-age=31536000, immutable'],
+    ['/main-ZXCV0987.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/main-ZXCV0987.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/main-ZXCV0987.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/tabs/home', 'gzip', 'gzip', 'no-cache'],
+  ];
+  for (const [url, accept, encoding, cacheControl] of served) {
+    it(`answers ${url} for "${accept ?? 'no'}" Accept-Encoding with ${encoding ?? 'the file itself'}`, async () => {
+      const response = await app.inject({
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers['vary']), /accept-encoding/i);
+      assert.equal(response.headers['cache-control'], cacheControl);
+      const name = url.endsWith('.js') ? url.slice(1) : 'index.html';
+      assert.match(
+        String(response.headers['content-type']),
+        name === 'index.html' ? /^text\/html/ : /javascript/,
+      );
+      const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
+      // The copy made at build time goes out as it is, not compressed again.
+      assert.deepEqual(response.rawPayload, readFileSync(join(dir, name + suffix)));
+    });
+  }
+
+  it('compresses a file without copies as it goes out', async () => {
+    const response = await app.inject({
+      url: '/late-QWER1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(response.headers['content-encoding'], 'br');
+    assert.match(String(response.headers['vary']), /accept-encoding/i);
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(brotliDecompressSync(response.rawPayload).toString(), plain);
   });
 });

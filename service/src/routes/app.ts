@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { one } from '../db.ts';
 import { HttpError } from '../errors.ts';
-import { paramsOf } from './schemas.ts';
+import { paramsOf } from '../schemas.ts';
 
 /** Settings of an app edition, read before sign-in. */
 export async function appRoutes(app: FastifyInstance): Promise<void> {

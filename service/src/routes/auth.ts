@@ -38,7 +38,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!passwordMatches(id_activation, password)) {
         throw new HttpError(401, 'La contraseña no es válida.');
       }
-      return { token: issueToken(db, user.id) };
+      return { token: issueToken(db, user.id, app.tokenPolicy) };
     },
   );
 

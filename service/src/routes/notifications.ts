@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.ts';
 import { many, run } from '../db.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { createdAtText, ensureNotificationTables } from '../seed-notifications.ts';
-import { idSchema, paramsOf } from './schemas.ts';
+import { createdAtText } from '../format.ts';
+import { idSchema, objectOf, paramsOf } from '../schemas.ts';
 
 interface NotificationRow {
   id: number;
@@ -17,16 +17,10 @@ interface NotificationRow {
 
 const SURVEY_KINDS = new Set(['survey', 'questionary']);
 
-const idBody = {
-  type: 'object',
-  properties: { id: idSchema },
-  required: ['id'],
-  additionalProperties: false,
-} as const;
+const idBody = objectOf({ id: idSchema }, ['id']);
 
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  ensureNotificationTables(db);
 
   // Newest first: the pending survey notices apart from every other kind.
   app.get<{ Params: { user_id: number; company_id: number } }>(

@@ -1,115 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, isMember } from '../auth.ts';
-import { many, nowIso, one, run, transaction, type Db } from '../db.ts';
-import { HttpError, MESSAGES, invalidField } from '../errors.ts';
-import { ensureSurveyTables, type SurveyKind } from '../seed-surveys.ts';
-import { MAX_ID, idSchema, paramsOf } from './schemas.ts';
-
-interface SurveyRow {
-  id: number;
-  type: SurveyKind;
-  title: string;
-  image: string | null;
-  video_link: string | null;
-  video_type: string;
-  message: string | null;
-  question: string;
-  feedback_info: string;
-  feedback: string | null;
-  company_id: number;
-}
-
-interface QuestionRow {
-  id: number;
-  survey_id: number;
-  question: string;
-  question_type: '1' | '2' | '3';
-  mandatory: '0' | '1';
-}
-
-interface OptionRow {
-  id: number;
-  question_id: number;
-  name: string;
-}
-
-type ListFrom = 'start' | 'menu' | 'home';
-type ListShow = '' | 'surveys' | 'questions';
+import { HttpError, invalidField, MESSAGES } from '../errors.ts';
+import {
+  findQuestion,
+  findSurvey,
+  listEntries,
+  mandatoryQuestionIds,
+  optionIdsOf,
+  saveResponse,
+  surveyRecord,
+  type ListFrom,
+  type ListShow,
+  type QuestionRow,
+} from '../queries/surveys.ts';
+import { MAX_ID, idSchema, paramsOf } from '../schemas.ts';
 
 const MAX_ANSWERS = 500;
 const MAX_CHOICES = 200;
 const MAX_RESPONSE = 5000;
 const ANSWER_MEMBERS = new Set(['question_id', 'options', 'response', 'question_type', 'type']);
-
-const SURVEY_COLUMNS = `s.id, s.type, s.title, s.image, s.video_link, s.video_type, s.message,
-  s.question, s.feedback_info, s.feedback, s.company_id`;
-
-/** Surveys and questionaries this user has not answered yet. */
-function pendingSurveys(db: Db, companyId: number, userId: number): SurveyRow[] {
-  return many<SurveyRow>(
-    db,
-    `SELECT ${SURVEY_COLUMNS} FROM surveys s
-      WHERE s.company_id = ? AND s.type IN ('survey', 'questionary')
-        AND NOT EXISTS (SELECT 1 FROM survey_responses r WHERE r.survey_id = s.id AND r.user_id = ?)
-      ORDER BY s.position, s.id`,
-    companyId,
-    userId,
-  );
-}
-
-/**
- * What the list answers: the pending surveys, the announcements, or both in list order. At
- * start (the welcome screen asking whether to offer surveys) only what is pending counts.
- */
-function listEntries(
-  db: Db,
-  companyId: number,
-  userId: number,
-  from: ListFrom,
-  show: ListShow,
-): SurveyRow[] {
-  const surveys = show !== 'questions';
-  const announcements = show === 'questions' || (show === '' && from !== 'start');
-  const pending = new Set(
-    surveys ? pendingSurveys(db, companyId, userId).map((row) => row.id) : [],
-  );
-  return many<SurveyRow>(
-    db,
-    `SELECT ${SURVEY_COLUMNS} FROM surveys s WHERE s.company_id = ? ORDER BY s.position, s.id`,
-    companyId,
-  ).filter((row) => (row.type === 'question' ? announcements : pending.has(row.id)));
-}
-
-function surveyRecord(db: Db, row: SurveyRow) {
-  const questions = many<QuestionRow>(
-    db,
-    `SELECT id, survey_id, question, question_type, mandatory FROM survey_questions
-      WHERE survey_id = ? ORDER BY position, id`,
-    row.id,
-  );
-  return {
-    id: row.id,
-    type: row.type,
-    title: row.title,
-    image: row.image,
-    video_link: row.video_link,
-    video_type: row.video_type,
-    message: row.message,
-    question: row.question,
-    questions: questions.map((q) => ({
-      id: q.id,
-      question: q.question,
-      question_type: q.question_type,
-      mandatory: q.mandatory,
-      options: many<OptionRow>(
-        db,
-        'SELECT id, question_id, name FROM survey_options WHERE question_id = ? ORDER BY position, id',
-        q.id,
-      ).map((o) => ({ id: o.id, name: o.name })),
-    })),
-    feedback_info: row.feedback_info,
-  };
-}
 
 /** An id as the app sends it back: the number the service gave, or the same number as text. */
 function idOf(value: unknown): number | null {
@@ -182,7 +91,6 @@ function parseResults(text: string): ParsedAnswer[] {
 
 export async function surveyRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  ensureSurveyTables(db);
 
   // The user's surveys and the company's announcements, as the dialogs and the home screen list them.
   app.get<{
@@ -238,22 +146,14 @@ export async function surveyRoutes(app: FastifyInstance): Promise<void> {
         if (questions.has(answer.questionId)) {
           throw badResults('Cada pregunta se responde una sola vez.');
         }
-        const question = one<QuestionRow>(
-          db,
-          'SELECT id, survey_id, question, question_type, mandatory FROM survey_questions WHERE id = ?',
-          answer.questionId,
-        );
+        const question = findQuestion(db, answer.questionId);
         if (!question) throw badResults('Una de las preguntas no existe.');
         questions.set(answer.questionId, question);
       }
       const surveyIds = new Set([...questions.values()].map((q) => q.survey_id));
       if (surveyIds.size !== 1) throw badResults('Las respuestas deben ser de una sola encuesta.');
       const surveyId = [...surveyIds][0]!;
-      const survey = one<SurveyRow>(
-        db,
-        `SELECT ${SURVEY_COLUMNS} FROM surveys s WHERE s.id = ?`,
-        surveyId,
-      );
+      const survey = findSurvey(db, surveyId);
       // A survey of a company the user does not belong to answers as one that does not exist.
       if (!survey || survey.type === 'question' || !isMember(db, me, survey.company_id)) {
         throw badResults('Una de las preguntas no existe.');
@@ -272,54 +172,17 @@ export async function surveyRoutes(app: FastifyInstance): Promise<void> {
         if (question.question_type === '1' && answer.options.length !== 1) {
           throw badResults('Una pregunta de respuesta única admite una sola opción.');
         }
-        const allowed = new Set(
-          many<{ id: number }>(
-            db,
-            'SELECT id FROM survey_options WHERE question_id = ?',
-            question.id,
-          ).map((o) => o.id),
-        );
+        const allowed = optionIdsOf(db, question.id);
         if (answer.options.some((id) => !allowed.has(id))) {
           throw badResults('Una de las opciones elegidas no existe.');
         }
       }
-      const missing = many<{ id: number }>(
-        db,
-        "SELECT id FROM survey_questions WHERE survey_id = ? AND mandatory = '1'",
-        survey.id,
-      ).filter((q) => !questions.has(q.id));
+      const missing = mandatoryQuestionIds(db, survey.id).filter((id) => !questions.has(id));
       if (missing.length > 0) throw badResults('Faltan preguntas obligatorias por responder.');
 
-      transaction(db, () => {
-        const answered = one(
-          db,
-          'SELECT 1 AS done FROM survey_responses WHERE survey_id = ? AND user_id = ?',
-          survey.id,
-          me,
-        );
-        if (answered) throw badResults('Esta encuesta ya está respondida.');
-        const response = one<{ id: number }>(
-          db,
-          `INSERT INTO survey_responses (survey_id, user_id, created_at) VALUES (?, ?, ?)
-           RETURNING id`,
-          survey.id,
-          me,
-          nowIso(),
-        )!;
-        for (const answer of answers) {
-          for (const optionId of answer.options ?? [null]) {
-            run(
-              db,
-              `INSERT INTO survey_answers (response_id, question_id, option_id, response)
-               VALUES (?, ?, ?, ?)`,
-              response.id,
-              answer.questionId,
-              optionId,
-              optionId === null ? answer.response : null,
-            );
-          }
-        }
-      });
+      if (!saveResponse(db, survey.id, me, answers)) {
+        throw badResults('Esta encuesta ya está respondida.');
+      }
       return { feedback: survey.feedback ? { description: survey.feedback } : null };
     },
   );

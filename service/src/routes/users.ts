@@ -3,11 +3,16 @@ import { currentUser, isMember } from '../auth.ts';
 import { nowIso, run } from '../db.ts';
 import { HttpError, invalidField } from '../errors.ts';
 import { patchRoute } from '../forms.ts';
-import { companiesOf, findUserRow, userRecord } from '../records.ts';
-import { activationIdSchema, deviceTokenSchema, idSchema, paramsOf } from './schemas.ts';
+import { companiesOf, findUserRow, userRecord } from '../queries/users.ts';
+import {
+  activationIdSchema,
+  deviceTokenSchema,
+  flagSchema,
+  idSchema,
+  paramsOf,
+} from '../schemas.ts';
 
 const versionText = { type: 'string', maxLength: 64 } as const;
-const flag = { type: 'integer', enum: [0, 1] } as const;
 
 interface DeviceBody {
   device_token?: string;
@@ -84,7 +89,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         properties: {
           device_token: deviceTokenSchema,
           platform: { type: 'string', enum: ['android', 'ios', 'web'] },
-          push_notifications: flag,
+          push_notifications: flagSchema,
         },
         additionalProperties: false,
       },

@@ -1,30 +1,6 @@
-import { many, one, run, type Db } from './db.ts';
-import { avatarSvg, type SeedContext } from './seed.ts';
-
-/**
- * Pictures uploaded through POST "image": own profile pictures and mailbox attachments. The
- * file name is always one the service made; nothing of the request names a file.
- */
-const PEOPLE_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS uploaded_images (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    type TEXT NOT NULL CHECK (type IN ('user', 'inbox')),
-    entity_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    path TEXT NOT NULL UNIQUE,
-    media_type TEXT NOT NULL CHECK (media_type IN ('image/jpeg', 'image/png')),
-    size_bytes INTEGER NOT NULL CHECK (size_bytes > 0),
-    last_image INTEGER NOT NULL DEFAULT 0 CHECK (last_image IN (0, 1)),
-    email_to TEXT NOT NULL DEFAULT '',
-    created_at TEXT NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS uploaded_images_by_entity ON uploaded_images (type, entity_id, id)`,
-];
-
-export function ensurePeopleTables(db: Db): void {
-  for (const statement of PEOPLE_TABLES) db.exec(statement);
-}
+import { many, one, run, type Db } from '../db.ts';
+import type { SeedContext } from './context.ts';
+import { avatarSvg } from './files.ts';
 
 /** Generated colleagues take ids from here on, clear of the hand-written demo accounts. */
 export const FIRST_EMPLOYEE_ID = 2001;
@@ -353,7 +329,6 @@ export function nextEmployeeId(db: Db): number {
 /** A few hundred colleagues across the demo companies, each with a small initials picture. */
 export function seedPeople(context: SeedContext): void {
   const { db } = context;
-  ensurePeopleTables(db);
   let firstId = nextEmployeeId(db);
   for (const [company, count] of Object.entries(EMPLOYEES_PER_COMPANY)) {
     const companyId = Number(company);

@@ -1,52 +1,6 @@
-import { run, type Db } from './db.ts';
-import type { SeedContext } from './seed.ts';
-
-/**
- * Articles of the company areas, filed under the menu's category entries, and which library
- * documents each category shows in its document row on the home screen.
- */
-const HOME_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS articles (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    category_id INTEGER NOT NULL REFERENCES menu_entries (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    type TEXT NOT NULL DEFAULT 'article',
-    title TEXT NOT NULL,
-    summary TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    image TEXT,
-    video_link TEXT,
-    video_type TEXT,
-    enable_comments TEXT NOT NULL DEFAULT '1',
-    featured INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
-    publish_date TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS articles_by_category ON articles (category_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS article_views (
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
-    viewed_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, article_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS home_documents (
-    category_id INTEGER NOT NULL REFERENCES menu_entries (id) ON DELETE CASCADE,
-    document_id INTEGER NOT NULL REFERENCES library_documents (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (category_id, document_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS user_connections (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    app_section TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`,
-];
-
-export function ensureHomeTables(db: Db): void {
-  for (const statement of HOME_TABLES) db.exec(statement);
-}
+import { run } from '../db.ts';
+import type { SeedContext } from './context.ts';
+import { companyOfEntry } from './menu.ts';
 
 interface ArticleSeed {
   id: number;
@@ -296,12 +250,6 @@ export const HOME_DOCUMENTS: Readonly<Record<number, readonly number[]>> = {
   202: [9],
 };
 
-function companyOfEntry(db: Db, entryId: number): number {
-  const row = db.prepare('SELECT company_id FROM menu_entries WHERE id = ?').get(entryId);
-  if (!row) throw new Error(`seed: menu entry ${entryId} is missing`);
-  return Number(row['company_id']);
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -314,7 +262,6 @@ function daysAgo(days: number, hour: number): string {
 }
 
 export function seedHome({ db }: SeedContext): void {
-  ensureHomeTables(db);
   const positions = new Map<number, number>();
   for (const a of ARTICLES) {
     const position = positions.get(a.category) ?? 0;

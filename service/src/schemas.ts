@@ -39,3 +39,30 @@ export function paramsOf<T extends Record<string, object>>(properties: T) {
     additionalProperties: false,
   } as const;
 }
+
+/** A body or query of exactly these members, the required ones named. */
+export function objectOf<T extends Record<string, object>>(
+  properties: T,
+  required: readonly (keyof T & string)[],
+) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+/** 0 or 1, as the app sends its switches. */
+export const flagSchema = { type: 'integer', enum: [0, 1] } as const;
+
+/** Comma-joined area ids, as the app sends the user's areas. */
+const AREAS_PATTERN = '^[0-9]{1,10}(,[0-9]{1,10}){0,99}$';
+
+/** Path parameters naming the user's areas, with any others of the route. */
+export function areasParams(extra: Record<string, object> = {}) {
+  return paramsOf({
+    areas: { type: 'string', minLength: 1, maxLength: 1100, pattern: AREAS_PATTERN },
+    ...extra,
+  });
+}
+
+/** The ids of an areas parameter, each once, in the order given. */
+export function areaIdsOf(text: string): number[] {
+  return [...new Set(text.split(',').map(Number))].filter((id) => id >= 1 && id <= MAX_ID);
+}

@@ -1,26 +1,5 @@
-import { run, type Db } from './db.ts';
-import type { SeedContext } from './seed.ts';
-
-/** What the service has told each user in each company, and whether the user has read it. */
-const NOTIFICATION_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS notifications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    type_object TEXT NOT NULL CHECK (type_object IN
-      ('article', 'test', 'event', 'survey', 'questionary', 'question', 'document')),
-    object_id INTEGER NOT NULL,
-    area_id INTEGER,
-    message TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    viewed INTEGER NOT NULL DEFAULT 0 CHECK (viewed IN (0, 1))
-  )`,
-  'CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, company_id, created_at)',
-];
-
-export function ensureNotificationTables(db: Db): void {
-  for (const statement of NOTIFICATION_TABLES) db.exec(statement);
-}
+import { run } from '../db.ts';
+import type { SeedContext } from './context.ts';
 
 interface NotificationSeed {
   id: number;
@@ -130,14 +109,7 @@ export const NOTIFICATIONS: readonly NotificationSeed[] = [
   },
 ];
 
-/** "DD/MM/YYYY HH:MM": the date, a space, then the time. */
-export function createdAtText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 export function seedNotifications({ db }: SeedContext): void {
-  ensureNotificationTables(db);
   const now = Date.now();
   for (const n of NOTIFICATIONS) {
     run(

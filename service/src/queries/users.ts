@@ -1,4 +1,4 @@
-import { many, one, type Db } from './db.ts';
+import { many, one, type Db } from '../db.ts';
 
 export interface CompanyRecord {
   id: number;

@@ -1,65 +1,6 @@
-import { run, type Db } from './db.ts';
-import type { SeedContext } from './seed.ts';
-
-/**
- * Surveys, questionaries and announcements of each company, their questions and choices, and
- * the answers each user saved: a survey with a saved answer is no longer pending for that user.
- */
-const SURVEY_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS surveys (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    type TEXT NOT NULL CHECK (type IN ('survey', 'questionary', 'question')),
-    title TEXT NOT NULL,
-    image TEXT,
-    video_link TEXT,
-    video_type TEXT NOT NULL DEFAULT '' CHECK (video_type IN ('', '1', '2', '3')),
-    message TEXT,
-    question TEXT NOT NULL DEFAULT '',
-    feedback_info TEXT NOT NULL DEFAULT '0' CHECK (feedback_info IN ('0', '1')),
-    feedback TEXT
-  )`,
-  'CREATE INDEX IF NOT EXISTS surveys_by_company ON surveys (company_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS survey_questions (
-    id INTEGER PRIMARY KEY,
-    survey_id INTEGER NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    question TEXT NOT NULL,
-    question_type TEXT NOT NULL CHECK (question_type IN ('1', '2', '3')),
-    mandatory TEXT NOT NULL DEFAULT '0' CHECK (mandatory IN ('0', '1'))
-  )`,
-  'CREATE INDEX IF NOT EXISTS survey_questions_by_survey ON survey_questions (survey_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS survey_options (
-    id INTEGER PRIMARY KEY,
-    question_id INTEGER NOT NULL REFERENCES survey_questions (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    name TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS survey_options_by_question ON survey_options (question_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS survey_responses (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    survey_id INTEGER NOT NULL REFERENCES surveys (id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL,
-    UNIQUE (survey_id, user_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS survey_answers (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    response_id INTEGER NOT NULL REFERENCES survey_responses (id) ON DELETE CASCADE,
-    question_id INTEGER NOT NULL REFERENCES survey_questions (id) ON DELETE CASCADE,
-    option_id INTEGER REFERENCES survey_options (id) ON DELETE CASCADE,
-    response TEXT,
-    CHECK ((option_id IS NULL) <> (response IS NULL))
-  )`,
-  'CREATE INDEX IF NOT EXISTS survey_answers_by_response ON survey_answers (response_id)',
-];
-
-export function ensureSurveyTables(db: Db): void {
-  for (const statement of SURVEY_TABLES) db.exec(statement);
-}
-
-export type SurveyKind = 'survey' | 'questionary' | 'question';
+import { run } from '../db.ts';
+import type { SurveyKind } from '../schema.ts';
+import type { SeedContext } from './context.ts';
 
 interface QuestionSeed {
   /** HTML. */
@@ -302,7 +243,6 @@ export const SURVEYS: readonly SurveySeed[] = [
 ];
 
 export function seedSurveys({ db }: SeedContext): void {
-  ensureSurveyTables(db);
   const positions = new Map<number, number>();
   let questionId = 0;
   let optionId = 0;

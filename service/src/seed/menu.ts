@@ -1,31 +1,5 @@
-import { run, type Db } from './db.ts';
-import type { SeedContext } from './seed.ts';
-
-/**
- * The company menus: areas (type 1) with their categories (type 2), plain lines (type 7) and
- * categories shown at the top level. `type_id` has no declared column type, so SQLite keeps
- * what was stored: the number 1 and the text "1" both reach the app as they were written,
- * as the service it stands in for sends both.
- */
-const MENU_TABLE = `CREATE TABLE IF NOT EXISTS menu_entries (
-  id INTEGER PRIMARY KEY,
-  company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-  parent_id INTEGER REFERENCES menu_entries (id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  icon TEXT NOT NULL,
-  type_id,
-  group_id INTEGER REFERENCES user_groups (id) ON DELETE CASCADE,
-  articles_id TEXT NOT NULL DEFAULT '[]',
-  CHECK (type_id IS NULL OR typeof(type_id) IN ('integer', 'text'))
-)`;
-
-export function ensureMenuTables(db: Db): void {
-  db.exec(MENU_TABLE);
-  db.exec(
-    'CREATE INDEX IF NOT EXISTS menu_entries_by_company ON menu_entries (company_id, parent_id, position)',
-  );
-}
+import { run, type Db } from '../db.ts';
+import type { SeedContext } from './context.ts';
 
 export interface MenuSeed {
   id: number;
@@ -135,8 +109,14 @@ function insertEntry(
 }
 
 export function seedMenu({ db }: SeedContext): void {
-  ensureMenuTables(db);
   for (const [companyId, entries] of Object.entries(MENUS)) {
     entries.forEach((entry, index) => insertEntry(db, Number(companyId), null, index, entry));
   }
+}
+
+/** The company a menu entry belongs to, for rows filed under that entry. */
+export function companyOfEntry(db: Db, entryId: number): number {
+  const row = db.prepare('SELECT company_id FROM menu_entries WHERE id = ?').get(entryId);
+  if (!row) throw new Error(`seed: menu entry ${entryId} is missing`);
+  return Number(row['company_id']);
 }

@@ -1,36 +1,6 @@
-import { run, type Db } from './db.ts';
-import type { SeedContext } from './seed.ts';
-
-/** Events of the company areas (menu area entries), optionally filed under a category. */
-const EVENT_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS events (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    area_id INTEGER NOT NULL REFERENCES menu_entries (id) ON DELETE CASCADE,
-    category_id INTEGER REFERENCES menu_entries (id) ON DELETE SET NULL,
-    name TEXT NOT NULL,
-    start_date TEXT NOT NULL,
-    end_date TEXT,
-    place TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    image TEXT,
-    video_link TEXT,
-    video_type TEXT
-  )`,
-  'CREATE INDEX IF NOT EXISTS events_by_area ON events (area_id, start_date)',
-  // One row per opening of an event's detail; the most viewed list counts them.
-  `CREATE TABLE IF NOT EXISTS event_views (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    viewed_at TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS event_views_by_event ON event_views (event_id)',
-];
-
-export function ensureEventTables(db: Db): void {
-  for (const statement of EVENT_TABLES) db.exec(statement);
-}
+import { run, type Db } from '../db.ts';
+import type { SeedContext } from './context.ts';
+import { companyOfEntry } from './menu.ts';
 
 interface EventSeed {
   id: number;
@@ -360,14 +330,7 @@ function dayOfMonthFromToday(month: number, year: number, dayOfMonth: number): D
   return new Date(today.getFullYear() + year, today.getMonth() + month, dayOfMonth, 12);
 }
 
-function companyOfEntry(db: Db, entryId: number): number {
-  const row = db.prepare('SELECT company_id FROM menu_entries WHERE id = ?').get(entryId);
-  if (!row) throw new Error(`seed: menu entry ${entryId} is missing`);
-  return Number(row['company_id']);
-}
-
 export function seedEvents({ db }: SeedContext): void {
-  ensureEventTables(db);
   for (const e of EVENTS) {
     insertEvent(db, e, (days) => dayFromToday(e.day + days));
   }

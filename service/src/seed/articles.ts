@@ -1,97 +1,8 @@
-import { crc32, deflateSync } from 'node:zlib';
-import { run, type Db } from './db.ts';
-import { ensureHomeTables } from './seed-home.ts';
-import type { SeedContext } from './seed.ts';
-
-/**
- * What the article screens add to the articles of the home seed: tests (one question each,
- * with their choices and the answers users sent), comments, and the read marks of the demo
- * users. Test ids start at 101 so that no test shares its number with an article: the viewer
- * is sometimes asked for an id that may be either.
- */
-const ARTICLE_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS article_tests (
-    id INTEGER PRIMARY KEY,
-    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    title TEXT NOT NULL,
-    image TEXT,
-    question TEXT NOT NULL,
-    question_type TEXT NOT NULL CHECK (question_type IN ('1', '2', '3')),
-    video_link TEXT,
-    video_type TEXT CHECK (video_type IS NULL OR video_type IN ('1', '2', '3')),
-    message TEXT,
-    feedback TEXT
-  )`,
-  'CREATE INDEX IF NOT EXISTS article_tests_by_article ON article_tests (article_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS article_test_options (
-    id INTEGER PRIMARY KEY,
-    test_id INTEGER NOT NULL REFERENCES article_tests (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL DEFAULT 0,
-    name TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS article_test_options_by_test ON article_test_options (test_id, position, id)',
-  `CREATE TABLE IF NOT EXISTS article_test_answers (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    test_id INTEGER NOT NULL REFERENCES article_tests (id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    options_id TEXT NOT NULL DEFAULT '',
-    response TEXT NOT NULL DEFAULT '',
-    answered_at TEXT NOT NULL,
-    UNIQUE (test_id, user_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS article_comments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    comment TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS article_comments_by_article ON article_comments (article_id, id)',
-];
-
-export function ensureArticleTables(db: Db): void {
-  ensureHomeTables(db);
-  for (const statement of ARTICLE_TABLES) db.exec(statement);
-}
+import { run } from '../db.ts';
+import type { SeedContext } from './context.ts';
+import { pdf, png, type Rgb } from './files.ts';
 
 // --- Pictures and documents the bodies link to --------------------------------------------
-
-type Rgb = readonly [number, number, number];
-
-/** A small true-colour PNG painted pixel by pixel. */
-export function png(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = paint(x, y);
-      raw[row + 1 + x * 3] = r;
-      raw[row + 2 + x * 3] = g;
-      raw[row + 3 + x * 3] = b;
-    }
-  }
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // true colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   Math.round(a[0] + (b[0] - a[0]) * t),
@@ -155,47 +66,6 @@ function helmetPicture(x: number, y: number): Rgb {
   const brim = inBox(x, y, 120, 220, 360, 26);
   if (dome || brim) return [244, 180, 0];
   return mix([60, 60, 70], [120, 120, 135], y / 340);
-}
-
-/** Text for a PDF string in WinAnsi encoding: non-ASCII letters as octal escapes. */
-function pdfText(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 63;
-    if (char === '(' || char === ')' || char === '\\') out += `\\${char}`;
-    else if (code < 128) out += char;
-    else out += `\\${(code < 256 ? code : 63).toString(8).padStart(3, '0')}`;
-  }
-  return out;
-}
-
-/** A one-page PDF with a title and lines of text. */
-export function pdf(title: string, lines: readonly string[]): Buffer {
-  const text = [
-    'BT /F1 20 Tf 72 770 Td',
-    `(${pdfText(title)}) Tj`,
-    '/F1 12 Tf 0 -36 Td',
-    ...lines.map((line) => `(${pdfText(line)}) Tj 0 -20 Td`),
-    'ET',
-  ].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, i) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
 }
 
 // --- Demo content ---------------------------------------------------------------------------
@@ -523,7 +393,6 @@ function writeFiles(context: SeedContext): Files {
 
 export function seedArticles(context: SeedContext): void {
   const { db } = context;
-  ensureArticleTables(db);
   const files = writeFiles(context);
 
   for (const body of BODIES) {

@@ -1,53 +1,5 @@
-import { nowIso, run, type Db } from './db.ts';
-import { ensureRemindersTable } from './routes/reminders.ts';
-import type { SeedContext } from './seed.ts';
-
-/**
- * The account area: favorite articles, area administrators who receive the mailbox, the
- * messages written to them (their pictures arrive through "image", type "inbox", with the
- * message's id as `entity_id`), and help requests. Favorites name their article
- * by id only (no foreign key), so they can be seeded before or after the articles; the lists
- * join the articles that exist.
- */
-const ACCOUNT_TABLES: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS favorites (
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    article_id INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, article_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS area_admins (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    area_id INTEGER,
-    name TEXT NOT NULL,
-    email TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS area_admins_by_area ON area_admins (company_id, area_id)',
-  `CREATE TABLE IF NOT EXISTS inbox_messages (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    has_images INTEGER NOT NULL CHECK (has_images IN (0, 1)),
-    email_to TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS help_requests (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    company_id INTEGER NOT NULL REFERENCES companies (id) ON DELETE CASCADE,
-    subject TEXT NOT NULL,
-    message TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`,
-];
-
-export function ensureAccountTables(db: Db): void {
-  for (const statement of ACCOUNT_TABLES) db.exec(statement);
-  ensureRemindersTable(db);
-}
+import { nowIso, run } from '../db.ts';
+import type { SeedContext } from './context.ts';
 
 /** Favorite article ids by user (articles of the home seed). */
 export const FAVORITES: Readonly<Record<number, readonly number[]>> = {
@@ -123,7 +75,6 @@ export const AREA_ADMINS: readonly AdminSeed[] = [
 ];
 
 export function seedAccount({ db }: SeedContext): void {
-  ensureAccountTables(db);
   const now = nowIso();
   for (const [user, articles] of Object.entries(FAVORITES)) {
     for (const article of articles) {
