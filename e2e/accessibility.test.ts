@@ -1,17 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demoIds, expect, seedStore, storedSignIn, test } from './fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+import { ACCOUNTS_BY_FILE, demoIds, expect, seedStore, storedSignIn, test } from './fixtures.ts';
 
 // Every screen and dialog a person can reach, checked by axe against WCAG 2.1 A and AA in the
 // light and in the dark scheme; and the login at twice the text size.
 //
-// Accounts: the signed-in area is browsed with the one-company account, which these checks
-// leave as they found it (the one request that would change it, marking the notifications as
-// seen, is answered here instead). The surveys and announcements dialogs, the article list and
-// the article viewer report what was seen, so they use an account no other test signs in with.
-// The two-company account only shows the company selection and the welcome screen, without
-// signing in again or registering a device.
-const READING_ACCOUNT = 'ORV-100010';
+// Accounts (see ACCOUNTS_BY_FILE): the signed-in area is browsed with the shared one-company
+// account, which these checks leave as they found it (the one request that would change it,
+// marking the notifications as seen, is answered here instead). The surveys and announcements
+// dialogs, the article list and the article viewer report what was seen, so they use this
+// file's reader. A colleague of the clinic shows the welcome screen in its green; the company
+// selection shows the clinic and the reader's company.
+const { reader: READER, clinic: CLINIC_COLLEAGUE } = ACCOUNTS_BY_FILE['accessibility.test.ts'];
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -52,24 +52,6 @@ async function expectNoViolations(page: Page, what: string): Promise<void> {
       ),
   );
   expect(unexpected, `accessibility findings on ${what}`).toEqual([]);
-}
-
-/** What a completed sign-in stores, with the account's company of that name. */
-async function signedInTo(
-  request: APIRequestContext,
-  idActivation: string,
-  companyName?: string,
-): Promise<Record<string, string>> {
-  const stored = await storedSignIn(request, idActivation);
-  if (companyName === undefined) return stored;
-  const user = JSON.parse(stored.user) as { id: number };
-  const answer = await request.get(`/v1/user/${user.id}/company`, {
-    headers: { authorization: stored.token },
-  });
-  const companies = (await answer.json()) as { name: string }[];
-  const company = companies.find((c) => c.name === companyName);
-  expect(company, `${idActivation} belongs to ${companyName}`).toBeDefined();
-  return { ...stored, company: JSON.stringify(company) };
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -115,9 +97,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
 
       test('the company selection and the welcome screen', async ({ page, request }) => {
-        await seedStore(
-          page,
-          await signedInTo(request, demoIds.twoCompanies, 'Clínica Santa Lucía'),
+        const clinic = await storedSignIn(request, CLINIC_COLLEAGUE);
+        const other = await storedSignIn(request, READER);
+        await seedStore(page, clinic);
+        // No account of this file has two companies: the colleague's list gets the reader's
+        // company as well, both records as the service sends them.
+        const userId = (JSON.parse(clinic.user) as { id: number }).id;
+        await page.route(`**/v1/user/${userId}/company`, (route) =>
+          route.fulfill({ json: [JSON.parse(clinic.company), JSON.parse(other.company)] }),
         );
         await page.goto('/welcome/select-company');
         await expect(page.locator('button.tile')).toHaveCount(2);
@@ -126,6 +113,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         // The clinic's green, the colour the audit found too light under white text.
         await page.goto('/welcome');
         await expect(page.getByText('Te damos la', { exact: true })).toBeVisible();
+        await expect(page.getByRole('img', { name: 'Clínica Santa Lucía' })).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoViolations(page, 'the welcome screen');
       });
@@ -134,7 +122,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.describe('signed in', () => {
       test.beforeEach(async ({ page, request }) => {
         await seedStore(page, {
-          ...(await signedInTo(request, demoIds.oneCompany)),
+          ...(await storedSignIn(request, demoIds.oneCompany)),
           areasText: JSON.stringify('10,11,12,13'),
         });
         // Marking the notifications as seen would change the account for the other tests.
@@ -255,7 +243,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test.describe('signed in, reading', () => {
       test.beforeEach(async ({ page, request }) => {
-        await seedStore(page, await signedInTo(request, READING_ACCOUNT));
+        await seedStore(page, await storedSignIn(request, READER));
       });
 
       test('an article list and the article viewer', async ({ page }) => {
@@ -293,25 +281,38 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('at twice the text size', () => {
   test('the login keeps its heading, field and button apart', async ({ page }) => {
     await page.goto('/auth/login');
+    const parts = [
+      page.getByRole('heading', { name: /^Hola/ }),
+      page.locator('ion-item.login-field'),
+      page.getByRole('button', { name: 'Entrar', exact: true }),
+    ];
+    await expect(parts[0]!).toBeVisible();
+    const measure = () =>
+      Promise.all(
+        parts.map(async (part) => {
+          const box = await part.boundingBox();
+          expect(box).not.toBeNull();
+          return box!;
+        }),
+      );
+    const before = await measure();
+
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '200%';
     });
-    const heading = page.getByRole('heading', { name: /^Hola/ });
-    const field = page.locator('ion-item.login-field');
-    const button = page.getByRole('button', { name: 'Entrar', exact: true });
-    await expect(heading).toBeVisible();
-    const boxes = await Promise.all([heading, field, button].map((part) => part.boundingBox()));
-    const [headingBox, fieldBox, buttonBox] = boxes.map((box) => {
-      expect(box).not.toBeNull();
-      return box!;
-    });
-    // Larger text makes larger boxes, one below the other.
-    expect(headingBox!.height).toBeGreaterThan(60);
-    expect(headingBox!.y + headingBox!.height).toBeLessThanOrEqual(fieldBox!.y);
-    expect(fieldBox!.y + fieldBox!.height).toBeLessThanOrEqual(buttonBox!.y);
-    for (const box of boxes) {
-      expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    await expect
+      .poll(async () => (await parts[2]!.boundingBox())?.height)
+      .toBeGreaterThan(before[2]!.height * 1.5);
+    const after = await measure();
+
+    // Every part grew with the text, and they still stand one below the other, on the screen.
+    after.forEach((box, i) => expect(box.height).toBeGreaterThan(before[i]!.height));
+    const [heading, field, button] = after;
+    expect(heading!.y + heading!.height).toBeLessThanOrEqual(field!.y);
+    expect(field!.y + field!.height).toBeLessThanOrEqual(button!.y);
+    for (const box of after) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
     }
   });
 });

@@ -238,6 +238,8 @@ export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.n
  * check every sign-in against it.
  */
 export const ACCOUNTS_BY_FILE = {
+  // Browsing reports what was seen; the clinic's colleague shows its green company colour.
+  'accessibility.test.ts': { reader: 'ORV-100010', clinic: colleague(2, 1) },
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
   'article-viewer.test.ts': { reader: 'ORV-100009' },
   'articles-list.test.ts': { reader: 'ORV-100008' },
