@@ -16,10 +16,10 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { registerCarousels } from '../core/carousels';
 import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
@@ -47,7 +47,7 @@ import {
 } from './records';
 
 // Idempotent: other screens register the carousel element too.
-registerSwiper();
+registerCarousels();
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
 export const NO_PHOTO = 'assets/icon/nophoto.png';
