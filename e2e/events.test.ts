@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { demoIds, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
@@ -22,8 +22,16 @@ const MONTHS = [
 ];
 
 const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
-const monthHeading = (page: Page) => page.locator('app-events-page .month-title');
-const calendarTitle = (page: Page) => page.locator('app-events-calendar .ev-title');
+const monthHeading = (page: Page) =>
+  content(page, 'app-events-page').getByRole('heading', { name: /^Eventos de / });
+const calendar = (page: Page) => page.locator('app-events-calendar');
+const calendarTitle = (page: Page) => calendar(page).getByRole('heading');
+/** The open dialog of that name (its content lies outside the dialog element Ionic names). */
+const dialogNamed = (page: Page, name: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
+/** A day of the calendar, or one of its marks: "6 de mayo de 2025", "<name>, 6 de mayo de 2025". */
+const named = (page: Page, name: string) =>
+  calendar(page).getByRole('button', { name, exact: true });
 
 /** The month on display in the browser (the calendar's own clock), offset by `months`. */
 async function browserMonth(page: Page, months = 0): Promise<{ index: number; year: number }> {
@@ -35,6 +43,8 @@ async function browserMonth(page: Page, months = 0): Promise<{ index: number; ye
 }
 
 const spanishMonth = (index: number) => MONTHS[index]!.toLowerCase();
+const dayName = (day: number, month: { index: number; year: number }) =>
+  `${day} de ${spanishMonth(month.index)} de ${month.year}`;
 
 async function remindersOf(request: APIRequestContext, token: string): Promise<number[]> {
   const answer = await request.get('/v1/user/1/reminders', { headers: { authorization: token } });
@@ -63,9 +73,11 @@ test.describe('the events calendar', () => {
     const now = await browserMonth(page);
     await expect(calendarTitle(page)).toHaveText(`${spanishMonth(now.index)} de ${now.year}`);
     await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[now.index]}`);
-    await expect(page.locator('app-events-calendar .ev-mark').first()).toBeVisible();
+    await expect(named(page, `${EVENT.name}, ${dayName(EVENT.day, now)}`)).toBeVisible();
     await expect(
-      content(page, 'app-events-page').locator('app-event-card').filter({ hasText: EVENT.name }),
+      page
+        .getByRole('region', { name: `Eventos de ${MONTHS[now.index]}` })
+        .getByRole('button', { name: new RegExp(EVENT.name) }),
     ).toBeVisible();
     await expect
       .poll(() => sent.map((r) => `${r.method} ${r.search}`))
@@ -76,20 +88,16 @@ test.describe('the events calendar', () => {
     await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[next.index]}`);
     await expect(calendarTitle(page)).toHaveText(`${spanishMonth(next.index)} de ${next.year}`);
     const previous = await browserMonth(page, -1);
-    await page.getByRole('button', { name: 'Mes antes' }).click();
-    await page.getByRole('button', { name: 'Mes antes' }).click();
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
     await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[previous.index]}`);
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect(monthHeading(page)).toHaveText(`Eventos de ${MONTHS[now.index]}`);
     expect(sent).toHaveLength(1);
 
-    const day = page.getByRole('gridcell', {
-      name: `${EVENT.day} de ${spanishMonth(now.index)} de ${now.year}`,
-      exact: true,
-    });
-    // The cell's free space below its number, not one of its marks.
-    await day.click({ position: { x: 4, y: 4 } });
-    const dialog = page.locator('ion-modal').last();
+    // The cell's free space beside its number, not one of its marks.
+    await named(page, dayName(EVENT.day, now)).click({ position: { x: 4, y: 4 } });
+    const dialog = dialogNamed(page, 'EVENTOS DEL DÍA');
     await expect(dialog.getByText('EVENTOS DEL DÍA', { exact: true })).toBeVisible();
     await dialog.getByRole('link', { name: EVENT.name }).click();
     await expect(page).toHaveURL(new RegExp(`/tabs/events/detail/${EVENT.id}$`));
@@ -101,6 +109,100 @@ test.describe('the events calendar', () => {
       'src',
       'https://www.youtube.com/embed/M7lc1UVf-VE',
     );
+  });
+});
+
+test.describe('the calendar grid', () => {
+  test('names its marks and days, colours the marks and opens them by tap and by keyboard', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/events');
+    const now = await browserMonth(page);
+    await expect(calendarTitle(page)).toHaveText(`${spanishMonth(now.index)} de ${now.year}`);
+    await expect(calendar(page).getByRole('columnheader')).toHaveText(
+      ['DOM', 'LUN', 'MAR', 'MIÉ', 'JUE', 'VIE', 'SÁB'],
+      { useInnerText: true },
+    );
+    await expect(calendar(page).getByRole('gridcell')).toHaveCount(42);
+
+    // A timed event of one day is a dot; one over two days a bar in each of its days.
+    const dot = named(page, `${EVENT.name}, ${dayName(EVENT.day, now)}`);
+    const congress = 'Congreso interno de innovación';
+    const bars = [14, 15].map((day) => named(page, `${congress}, ${dayName(day, now)}`));
+    const look = (mark: Locator) =>
+      mark.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return { color: style.backgroundColor, wide: Math.round(box.width) > 8 };
+      });
+    expect(await look(dot)).toEqual({ color: 'rgb(152, 215, 228)', wide: false });
+    for (const bar of bars) {
+      expect(await look(bar)).toEqual({ color: 'rgb(73, 134, 231)', wide: true });
+    }
+
+    // Every day is a target of at least 44 by 44 pixels.
+    const sizes = await calendar(page)
+      .locator('[role="gridcell"] > button')
+      .evaluateAll((days) =>
+        days.map((day) => {
+          const box = day.getBoundingClientRect();
+          return Math.min(box.width, box.height);
+        }),
+      );
+    expect(sizes).toHaveLength(42);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+
+    // From the arrows the tab order reaches today, then moves through the days by arrow keys.
+    const today = await page.evaluate(() => new Date().getDate());
+    await page.getByRole('button', { name: 'Mes siguiente' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(named(page, dayName(today, now))).toBeFocused();
+    for (let day = today; day !== EVENT.day; day += day < EVENT.day ? 1 : -1) {
+      await page.keyboard.press(day < EVENT.day ? 'ArrowRight' : 'ArrowLeft');
+    }
+    const eventDay = named(page, dayName(EVENT.day, now));
+    await expect(eventDay).toBeFocused();
+    expect(await eventDay.evaluate((day) => getComputedStyle(day).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Tab');
+    await expect(dot).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    const dialog = dialogNamed(page, 'EVENTOS DEL DÍA');
+    await expect(dialog.getByText('EVENTOS DEL DÍA', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('link')).toHaveText([EVENT.name]);
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await bars[1]!.click();
+    await expect(page).toHaveURL(/\/tabs\/events\/detail\/42$/);
+  });
+
+  test('shortens the weekday headings to one letter at 200 % text, without overlaps', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/events');
+    const headings = calendar(page).getByRole('columnheader');
+    await expect(headings.first()).toHaveText('DOM', { useInnerText: true });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect(headings).toHaveText(['D', 'L', 'M', 'X', 'J', 'V', 'S'], { useInnerText: true });
+    const boxes = await headings.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const shown = [...cell.querySelectorAll('span')].find((span) => span.offsetWidth > 0)!;
+        const text = shown.getBoundingClientRect();
+        const column = cell.getBoundingClientRect();
+        return {
+          left: text.left,
+          right: text.right,
+          columnLeft: column.left,
+          columnRight: column.right,
+        };
+      }),
+    );
+    for (const [i, box] of boxes.entries()) {
+      expect(box.left).toBeGreaterThanOrEqual(box.columnLeft);
+      expect(box.right).toBeLessThanOrEqual(box.columnRight);
+      if (i > 0) expect(box.left).toBeGreaterThan(boxes[i - 1]!.right);
+    }
   });
 });
 
@@ -141,17 +243,16 @@ test.describe('the event search', () => {
 
     // To the 28th of next month, so this month's events are all in the range.
     const next = await browserMonth(page, 1);
-    await search.locator('ion-item').filter({ hasText: 'Hasta:' }).click();
-    const picker = page.locator('ion-datetime');
+    const hasta = search.getByRole('button', { name: /^Hasta:/ });
+    await hasta.click();
+    const picker = dialogNamed(page, 'Hasta:').locator('ion-datetime');
     await picker.getByRole('button', { name: 'Next month' }).click();
     await picker
       .getByRole('button', { name: new RegExp(`, 28 de ${spanishMonth(next.index)}$`) })
       .click();
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     const shortMonth = MONTHS[next.index]!.slice(0, 3);
-    await expect(search.locator('ion-item').filter({ hasText: 'Hasta:' })).toContainText(
-      `${shortMonth} 28 ${next.year}`,
-    );
+    await expect(hasta).toHaveAccessibleName(new RegExp(`${shortMonth} 28 ${next.year}$`));
 
     const sent = requestsTo(page, 'events-company-area');
     await search.getByRole('searchbox').fill('reunion trimestral');

@@ -90,3 +90,11 @@ function checkLogs(): void {
     );
   }
 }
+
+/**
+ * Declares the error mapping's line for a request answered with `status`; a success declares
+ * nothing, so a table of answers can call it for every row.
+ */
+export function expectRequestFailure(status: number): void {
+  if (status < 200 || status >= 300) expectLogged('error', `Request failed with status ${status}`);
+}

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { LoginGuard } from '../shell/login-guard';
+import { LoginGuard } from './login-guard';
 
 export const AuthModule: Routes = [
   {

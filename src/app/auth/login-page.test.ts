@@ -1,28 +1,23 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActivatedRoute,
-  Router,
-  convertToParamMap,
-  provideRouter,
-  type ParamMap,
-} from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import {
+  FakeLoadingController,
   FakeMenuController,
   FakeModalController,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
-import { FakeAppInfo, FakeSystemAlert, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeAppInfo, FakeSystemAlert } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { AppInfo } from '../platform/app-info';
 import { SystemAlert } from '../platform/system-alert';
 import { activationPassword } from './activation-password';
 import { LoginPage } from './login-page';
+import { expectLogged } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 const ana = {
   id: 11,
@@ -37,14 +32,9 @@ const clinica = { id: 4, name: 'Clínica Santa Lucía', color: '0F9D58', image: 
 async function setup(query: Record<string, string> = {}) {
   const queryParamMap = new BehaviorSubject<ParamMap>(convertToParamMap(query));
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      { provide: ActivatedRoute, useValue: { queryParamMap } },
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({
+      extra: [{ provide: ActivatedRoute, useValue: { queryParamMap } }],
+    }),
   });
   const navigations: string[] = [];
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
@@ -60,6 +50,7 @@ async function setup(query: Record<string, string> = {}) {
     http,
     store: TestBed.inject(AppStore),
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
+    loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
     menu: TestBed.inject(MenuController) as unknown as FakeMenuController,
     appInfo: TestBed.inject(AppInfo) as FakeAppInfo,
     alerts: TestBed.inject(SystemAlert) as FakeSystemAlert,
@@ -163,26 +154,66 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['an unknown id', 404, { message: 'No existe' }],
-    ['no network', 0, null],
-    ['an answer without token', 200, { ok: true }],
-    ['an empty token', 200, { token: '' }],
-  ])('reports "El usuario no existe" for %s and stores no token', async (_name, status, body) => {
-    const { page, store, modals, answer, http } = await setup();
-    await answer('app/varosett', {});
-    page.onInput('ORV-999999');
-    const done = page.login();
-    const request = await vi.waitFor(() => http.expectOne('/v1/login'));
-    if (status === 0) request.error(new ProgressEvent('error'));
-    else if (status === 200) request.flush(body);
-    else request.flush(body, { status, statusText: 'X' });
-    await done;
-    await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
-    expect(await store.get('token')).toBeNull();
-    http.verify();
-  });
+    ['an unknown id', 404, { message: 'No existe' }, 'Request failed with status 404'],
+    ['no network', 0, null, 'Request failed with status 0'],
+    [
+      'an answer without token',
+      200,
+      { ok: true },
+      'Sign-in failed The sign-in answer has no token',
+    ],
+    ['an empty token', 200, { token: '' }, 'Sign-in failed The sign-in answer has no token'],
+  ])(
+    'reports "El usuario no existe" for %s and stores no token',
+    async (_name, status, body, log) => {
+      expectLogged('error', log);
+      const { page, store, modals, answer, http, loading } = await setup();
+      await answer('app/varosett', {});
+      page.onInput('ORV-999999');
+      const done = page.login();
+      const request = await vi.waitFor(() => http.expectOne('/v1/login'));
+      if (status === 0) request.error(new ProgressEvent('error'));
+      else if (status === 200) request.flush(body);
+      else request.flush(body, { status, statusText: 'X' });
+      await done;
+      await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
+      expect(await store.get('token')).toBeNull();
+      expect(loading.showing).toHaveLength(0);
+      http.verify();
+    },
+  );
+
+  it.each([
+    ['the account request fails', 'user/ORV-100001/id-activation', 404, ana, 'status 404'],
+    [
+      'the account is not a record',
+      'user/ORV-100001/id-activation',
+      200,
+      [ana],
+      'not a user record',
+    ],
+    ['the company request fails', 'user/11/company', 404, [alba], 'status 404'],
+    ['the company answer is not a list', 'user/11/company', 200, alba, 'not a list'],
+  ])(
+    'shows nothing of its own and closes the overlay when %s',
+    async (_name, path, status, body, log) => {
+      expectLogged('error', log);
+      const { page, modals, answer, navigations, loading } = await setup();
+      await answer('app/varosett', {});
+      page.onInput('ORV-100001');
+      const done = page.login();
+      await answer('login', { token: 't' });
+      if (path === 'user/11/company') await answer('user/ORV-100001/id-activation', ana);
+      await answer(path, body, status);
+      await done;
+      expect(modals.created).toHaveLength(0);
+      expect(navigations).toEqual([]);
+      await vi.waitFor(() => expect(loading.showing).toHaveLength(0));
+    },
+  );
 
   it('sends a field of spaces trimmed to empty and reports the failure', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const { page, modals, answer } = await setup();
     await answer('app/varosett', {});
     page.onInput('   ');

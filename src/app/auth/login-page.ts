@@ -14,23 +14,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ApiFailure, ApiService, toFormData } from '../core/api-service';
-import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { StepIndicator } from '../core/step-indicator';
 import { AppInfo } from '../platform/app-info';
 import { SystemAlert } from '../platform/system-alert';
-import { activationPassword } from './activation-password';
-
-interface LoginAnswer {
-  token?: unknown;
-}
-
-interface AppAnswer {
-  showButtonSaml?: unknown;
-}
+import { SignInApi } from './sign-in-api';
 
 /** Sign-in with a personal activation id. */
 @Component({
@@ -41,8 +31,8 @@ interface AppAnswer {
   imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, StepIndicator],
 })
 export class LoginPage implements OnInit {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
+  private readonly signIn = inject(SignInApi);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -78,14 +68,13 @@ export class LoginPage implements OnInit {
 
   private onQueryParams(idActivation: string | null): void {
     if (idActivation) this.idActivation.set(idActivation);
-    this.service
-      .queryGet<AppAnswer>(apiPath`app/${this.singleton.app_name}`)
-      .then((answer) => {
-        if (Number(answer?.showButtonSaml) === 1) {
-          this.idActivationVisible.set(false);
-          this.isButtonActive.set(false);
-          this.isButtonSamlActive.set(true);
-        }
+    this.signIn
+      .appSettings(this.singleton.app_name)
+      .then(({ showButtonSaml }) => {
+        if (!showButtonSaml) return;
+        this.idActivationVisible.set(false);
+        this.isButtonActive.set(false);
+        this.isButtonSamlActive.set(true);
       })
       .catch(() => undefined);
     if (this.idActivation().trim() !== '') void this.login();
@@ -95,66 +84,41 @@ export class LoginPage implements OnInit {
     this.idActivation.set(value ?? '');
   }
 
+  /**
+   * Signs in, then reads the account and its companies, all under one overlay. Only a refused
+   * sign-in is reported; the two later requests show nothing of their own.
+   */
   async login(): Promise<void> {
     if (this.idActivation() === '') {
       void this.singleton.presentModal('¡Oh Oh!', 'El ID de Activación es requerido', true);
       return;
     }
-    void this.singleton.presentLoading();
     const idActivation = this.idActivation().trim();
     this.idActivation.set(idActivation);
-    const form = toFormData({
-      id_activation: idActivation,
-      password: activationPassword(idActivation),
-    });
-    let token: string;
-    try {
-      const answer = await this.service.queryAuth<LoginAnswer | null>('login', form);
-      if (typeof answer?.token !== 'string' || answer.token === '') {
-        throw new Error('The sign-in answer has no token');
-      }
-      token = answer.token;
-    } catch (error) {
-      // The error mapping already closed the overlay for a failed request.
-      if (!(error instanceof ApiFailure)) this.singleton.closeLoading();
-      void this.singleton.presentModal('¡Oh Oh!', 'El usuario no existe', true);
+    let signedIn = false;
+    const companies = await this.singleton.withLoading(async () => {
+      const token = await this.signIn.login(idActivation);
+      signedIn = true;
+      await this.store.set('token', `Bearer ${token}`);
+      return this.getUser(idActivation);
+    }, 'Sign-in');
+    if (!companies) {
+      if (!signedIn) void this.singleton.presentModal('¡Oh Oh!', 'El usuario no existe', true);
       return;
     }
-    await this.store.set('token', `Bearer ${token}`);
-    await this.getUser(idActivation);
+    await this.getCompanies(companies.value);
   }
 
-  async getUser(idActivation: string): Promise<void> {
-    let user: User | null;
-    try {
-      user = await this.service.queryGet<User | null>(apiPath`user/${idActivation}/id-activation`);
-    } catch {
-      return;
-    }
-    if (!isRecord(user) || user.id === undefined || user.id === null) {
-      this.singleton.closeLoading();
-      console.error('The user answer is not a user record');
-      return;
-    }
+  /** Stores the account of the id and answers its companies. */
+  async getUser(idActivation: string): Promise<Company[]> {
+    const user = await this.signIn.userByActivation(idActivation);
     this.user = user;
     await this.store.setRecord('user', user);
-    await this.getCompanies();
+    return this.signIn.companies(user.id);
   }
 
-  async getCompanies(): Promise<void> {
-    const user = this.user;
-    if (!user) return;
-    let companies: Company[];
-    try {
-      companies = await this.service.queryGet<Company[]>(apiPath`user/${user.id}/company`);
-    } catch {
-      return;
-    }
-    this.singleton.closeLoading();
-    if (!Array.isArray(companies)) {
-      console.error('The company answer is not a list');
-      return;
-    }
+  /** Leads on by the number of companies: none is reported, one is stored, several are offered. */
+  async getCompanies(companies: Company[]): Promise<void> {
     if (companies.length === 0) {
       void this.singleton.presentModal(
         '¡Oh Oh!',
@@ -182,21 +146,12 @@ export class LoginPage implements OnInit {
       await this.systemAlert.alert(error instanceof Error ? error.message : String(error));
       return;
     }
-    const form = toFormData({
-      company_id: String(company.id),
-      app_version: version,
-      app_name: this.singleton.app_name,
-    });
-    await this.service
-      .queryPost(apiPath`user/${user.id}/companySession`, form)
+    await this.signIn
+      .reportCompanySession(user.id, company, version, this.singleton.app_name)
       .catch(() => undefined);
   }
 
   private navigate(url: string): void {
     this.router.navigateByUrl(url).catch(() => undefined);
   }
-}
-
-function isRecord(value: unknown): value is User {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

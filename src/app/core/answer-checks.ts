@@ -1,4 +1,5 @@
 import type { Id } from './records';
+import { ApiFailure } from './api-failure';
 
 /** The small checks every parser of a service answer uses. */
 
@@ -28,4 +29,12 @@ export function textOrNull(value: unknown): string | null {
 /** Logs a failed step by name and its message only (errors of requests carry no payload). */
 export function logFailure(what: string, error: unknown): void {
   console.error(`${what} failed`, error instanceof Error ? error.message : error);
+}
+
+/**
+ * Logs a failure unless it is a failed request, which the error mapping has already reported
+ * (and whose overlay it has closed).
+ */
+export function logUnmapped(what: string, error: unknown): void {
+  if (!(error instanceof ApiFailure)) logFailure(what, error);
 }

@@ -1,30 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import {
-  FakeCredentialStore,
-  FakeKeyValueStore,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
+import { Router } from '@angular/router';
+import { expectLogged } from '../../testing/logged';
+import { FakeCredentialStore, FakeKeyValueStore } from '../../testing/platform-fakes';
+import { provideTestApp } from '../../testing/test-app';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ApiService, FAILURE_TEXT, toFormData } from './api-service';
 import { AppStore } from './app-store';
-import { authInterceptor } from './auth-interceptor';
 import { Singleton } from './singleton';
 
 async function setup(token: string | null = 'Bearer t0k3n') {
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   const store = TestBed.inject(AppStore);
   if (token !== null) await store.set('token', token);
   await store.set('user', '{"id":7}');
@@ -116,6 +103,7 @@ describe('ApiService requests', () => {
   });
 
   it('fails an answer that is not JSON and closes the overlay', async () => {
+    expectLogged('error', 'The answer is not JSON');
     const { service, http, closeLoading } = await setup();
     const answer = service.queryGet('app/varosett');
     await settle();
@@ -147,6 +135,7 @@ describe('ApiService error mapping', () => {
   ];
 
   it.each(cases)('status $status', async ({ status, cleared, navigations, logout }) => {
+    expectLogged('error', `Request failed with status ${status}`);
     const ctx = await setup();
     const answer = ctx.service.queryGet('menu');
     await settle();
@@ -169,6 +158,7 @@ describe('ApiService error mapping', () => {
   });
 
   it('after a 503 whose sign-out fails, keeps the store and sends no second sign-out', async () => {
+    expectLogged('error', 'Request failed with status 503');
     const ctx = await setup();
     const answer = ctx.service.queryGet('menu');
     await settle();
@@ -181,20 +171,28 @@ describe('ApiService error mapping', () => {
     expect(await ctx.store.get('token')).toBe('Bearer t0k3n');
   });
 
-  it('composes the 422 text from every message of every field', async () => {
-    const { service } = await setup();
-    const { HttpErrorResponse } = await import('@angular/common/http');
-    const text = await service.handleError(
-      new HttpErrorResponse({
-        status: 422,
-        statusText: 'Unprocessable',
-        error: { errors: { email: ['no válido', 'requerido'], name: ['muy corto'] } },
-      }),
-    );
-    expect(text).toBe('no válido<br>requerido<br>muy corto<br>');
+  it.each([
+    [
+      'every message of every field, in key order',
+      { errors: { email: ['no válido', 'requerido'], name: ['muy corto'] } },
+      'no válido<br>requerido<br>muy corto<br>',
+    ],
+    ['a field with one text', { errors: { name: 'requerido' } }, 'requerido<br>'],
+    ['no errors record', { message: 'inválido' }, 'Unprocessable'],
+    ['a body that is not JSON', '<html>422</html>', 'Unprocessable'],
+  ])('composes the 422 text of a request from %s', async (_name, body, expected) => {
+    expectLogged('error', 'Request failed with status 422');
+    const { service, http } = await setup();
+    const mapped = vi.spyOn(service, 'handleError');
+    const answer = service.queryPost('inbox', toFormData({ content: '' }));
+    await settle();
+    http.expectOne('/v1/inbox').flush(body, { status: 422, statusText: 'Unprocessable' });
+    await expect(answer).rejects.toThrow(FAILURE_TEXT);
+    expect(await mapped.mock.results[0]?.value).toBe(expected);
   });
 
   it('never hands the status or the body to the caller', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const { service, http } = await setup();
     const answer = service.queryGet('x');
     await settle();

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppStore } from './app-store';
 import { ApiFailure } from './api-failure';
+import { isRecord } from './answer-checks';
 import { Singleton } from './singleton';
 
 export { ApiFailure, FAILURE_TEXT } from './api-failure';
@@ -122,10 +123,25 @@ export class ApiService {
   }
 }
 
+/**
+ * The body of a failed answer. Requests ask for text (so that any answer can be checked before
+ * it is parsed), so a JSON error body arrives as a string and is parsed here.
+ */
+function errorBody(error: HttpErrorResponse): unknown {
+  const body: unknown = error.error;
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** Every text of every list in a 422 answer's `errors`, in key order, each followed by "<br>". */
 function validationMessages(error: HttpErrorResponse): string | null {
-  const errors: unknown = (error.error as { errors?: unknown } | null)?.errors;
-  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null;
+  const body = errorBody(error);
+  const errors = isRecord(body) ? body['errors'] : null;
+  if (!isRecord(errors)) return null;
   let text = '';
   for (const list of Object.values(errors)) {
     for (const message of Array.isArray(list) ? list : [list]) text += `${String(message)}<br>`;

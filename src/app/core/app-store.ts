@@ -1,6 +1,7 @@
 import { Service, inject } from '@angular/core';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { isRecord } from './answer-checks';
 import type { Company, User } from './records';
 
 /** The keys that survive a restart. */
@@ -47,9 +48,7 @@ export class AppStore {
   /** A stored record (`User`, `Company`); anything that is not an object counts as absent. */
   async getRecord<T extends object>(key: StoreKey): Promise<T | null> {
     const value = await this.getJson<unknown>(key);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as T)
-      : null;
+    return isRecord(value) ? (value as T) : null;
   }
 
   /** The stored user and company of the session; either may be absent. */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeModalController } from '../../testing/overlay-fakes';
 import { ModalAlert } from './modal-alert';
+import { provideTestApp } from '../../testing/test-app';
 
 async function render(inputs: {
   title: string;
@@ -11,7 +11,7 @@ async function render(inputs: {
   typeSuccess: string;
 }) {
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+    providers: provideTestApp(),
   });
   const fixture = TestBed.createComponent(ModalAlert);
   for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);

@@ -1,21 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from './app-store';
-import { authInterceptor } from './auth-interceptor';
 import { ModalConfirmation, REMINDER_ADDED } from './modal-confirmation';
 import type { User } from './records';
 import { Singleton } from './singleton';
+import { expectLogged } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 const carlos: User = {
   id: 2,
@@ -30,13 +25,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function setup(user: User | null = carlos) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   hostInFakeModal(ModalConfirmation);
   const store = TestBed.inject(AppStore);
@@ -199,6 +188,7 @@ describe('ModalConfirmation', () => {
   });
 
   it('reports nothing of its own when the reminder fails', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const { singleton, open, http, loading, modals } = await setup();
     askReminder(singleton);
     view(await open())
@@ -249,6 +239,7 @@ describe('ModalConfirmation', () => {
   );
 
   it('leaves a refused sign-out to the error mapping: no second move to login', async () => {
+    expectLogged('error', 'Request failed with status 401');
     const { singleton, open, http, store, navigations } = await setup();
     askSignOut(singleton);
     view(await open())
@@ -267,8 +258,8 @@ describe('ModalConfirmation', () => {
     ['without a stored user', null],
     ['with a device token that cannot be a path segment', { ...carlos, device_token: '..' }],
   ])('signs out locally %s, sending no malformed path', async (_name, user) => {
+    expectLogged('error', 'No stored user or device to sign out on the service');
     const { singleton, open, http, store, navigations } = await setup(user);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     askSignOut(singleton);
     view(await open())
       .button('Aceptar')
@@ -278,6 +269,5 @@ describe('ModalConfirmation', () => {
     expect(await store.get('token')).toBe('null');
     await vi.advanceTimersByTimeAsync(1000);
     expect(navigations).toEqual(['/auth/login']);
-    error.mockRestore();
   });
 });

@@ -44,8 +44,8 @@ export class ModalConfirmation {
 
   constructor() {
     this.userRead = this.store
-      .getRecord<User>('user')
-      .then((user) => (this.user = user))
+      .readSession()
+      .then(({ user }) => (this.user = user))
       .catch(() => null);
     // Reminder mode lasts one opening, however the box goes away: a button, the close icon,
     // the backdrop or the back button. Reset as soon as the dismissal starts, so an opener
@@ -58,11 +58,7 @@ export class ModalConfirmation {
   }
 
   accept(): void {
-    const work = this.isEvento === 1 ? this.addReminder() : this.logout();
-    work.catch((error: unknown) => {
-      this.singleton.closeLoading();
-      console.error('The confirmation failed', error instanceof Error ? error.message : error);
-    });
+    void (this.isEvento === 1 ? this.addReminder() : this.logout());
     this.close();
   }
 
@@ -75,48 +71,35 @@ export class ModalConfirmation {
   }
 
   async addReminder(): Promise<void> {
-    void this.singleton.presentLoading();
-    const user = await this.userRead;
-    if (!user) {
-      this.singleton.closeLoading();
-      console.error('No stored user to add the reminder for');
-      return;
-    }
-    const form = toFormData({
-      event_id: this.idEvent === null ? '' : String(this.idEvent),
-      user_id: String(user.id),
-    });
-    try {
+    const added = await this.singleton.withLoading(async () => {
+      const user = await this.userRead;
+      if (!user) throw new Error('No stored user to add the reminder for');
+      const form = toFormData({
+        event_id: this.idEvent === null ? '' : String(this.idEvent),
+        user_id: String(user.id),
+      });
       await this.service.queryPost('reminder', form);
-    } catch {
-      return;
-    }
-    this.singleton.closeLoading();
+    }, 'Adding the reminder');
+    if (!added) return;
     this.singleton.isReco = true;
     void this.singleton.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
   }
 
   /** Signs out: the record keys become "null", then the service forgets this device's token. */
   async logout(): Promise<void> {
-    void this.singleton.presentLoading();
-    const user = await this.userRead;
-    const path = user ? cleanTokenPath(user) : null;
-    await Promise.all([
-      this.store.set('token', 'null'),
-      this.store.set('user', 'null'),
-      this.store.set('company', 'null'),
-    ]);
-    if (path === null) {
-      // Nothing identifies the device to the service; the local sign-out is all there is.
-      console.error('No stored user or device to sign out on the service');
-    } else {
-      try {
-        await this.service.queryPost(path, toFormData({ _method: 'PATCH' }));
-      } catch {
-        return;
-      }
-    }
-    this.singleton.closeLoading();
+    const signedOut = await this.singleton.withLoading(async () => {
+      const user = await this.userRead;
+      const path = user ? cleanTokenPath(user) : null;
+      await Promise.all([
+        this.store.set('token', 'null'),
+        this.store.set('user', 'null'),
+        this.store.set('company', 'null'),
+      ]);
+      // Without a user or device to name, the local sign-out is all there is.
+      if (path === null) console.error('No stored user or device to sign out on the service');
+      else await this.service.queryPost(path, toFormData({ _method: 'PATCH' }));
+    }, 'Signing out');
+    if (!signedOut) return;
     setTimeout(() => {
       this.router.navigateByUrl('/auth/login').catch(() => undefined);
     }, 1000);

@@ -1,21 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from './app-store';
 import { ModalMessageLogout } from './modal-message-logout';
 import { openMessageLogout } from './open-confirmation';
+import { provideTestApp } from '../../testing/test-app';
 
 async function setup(message: string) {
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes(), provideRouter([])],
+    providers: provideTestApp(),
   });
   hostInFakeModal(ModalMessageLogout);
   const store = TestBed.inject(AppStore);
@@ -91,7 +87,7 @@ describe('ModalMessageLogout', () => {
 
   it('is opened full screen with its message, and cannot be dismissed without signing out', async () => {
     TestBed.configureTestingModule({
-      providers: [...providePlatformFakes(), ...provideOverlayFakes(), provideRouter([])],
+      providers: provideTestApp(),
     });
     const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     await openMessageLogout(TestBed.inject(ModalController), '<p>Hola</p>');

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { logFailure } from './answer-checks';
 import { AppStore } from './app-store';
 import { ServiceHtml } from './service-html';
 import { Singleton } from './singleton';
@@ -34,20 +35,22 @@ export class ModalMessageLogout {
     try {
       await this.store.clear();
     } catch (error) {
-      console.error(
-        'The store could not be cleared',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Clearing the store', error);
     }
     const dismissed = this.modalElement
       ? this.modalElement.dismiss()
       : this.modalController.dismiss();
     dismissed.catch(() => undefined);
-    void this.singleton.presentLoading();
     // Runs after the dialog is gone: the move to the login screen is what it announced.
-    setTimeout(() => {
-      this.router.navigateByUrl('/auth/login').catch(() => undefined);
-      this.singleton.closeLoading();
-    }, 1000);
+    void this.singleton.withLoading(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.router.navigateByUrl('/auth/login').catch(() => undefined);
+            resolve();
+          }, 1000),
+        ),
+      'Returning to the login screen',
+    );
   }
 }

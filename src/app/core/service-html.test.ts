@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeExternalLinks, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { ExternalLinks } from '../platform/external-links';
 import { ServiceHtml, sanitizeServiceHtml } from './service-html';
+import { provideTestApp } from '../../testing/test-app';
 
 /** Parses sanitised output the way the browser will, to inspect what survives. */
 function parse(html: string): HTMLElement {
@@ -114,7 +114,7 @@ class Host {
 describe('ServiceHtml', () => {
   it('renders sanitised HTML and opens tapped links through the link rules', async () => {
     TestBed.configureTestingModule({
-      providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+      providers: provideTestApp(),
     });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.html.set(
@@ -132,7 +132,7 @@ describe('ServiceHtml', () => {
 
   it('follows later changes of its input', async () => {
     TestBed.configureTestingModule({
-      providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+      providers: provideTestApp(),
     });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.html.set('<p>uno</p>');

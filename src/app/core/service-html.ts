@@ -1,7 +1,7 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { Singleton } from './singleton';
+import { ServiceLinks } from './service-links';
 
 /** URI attributes may only hold web, mail, phone and message addresses, or relative ones. */
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|sms):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -95,7 +95,7 @@ export function sanitizeServiceHtml(html: string | null | undefined): string {
 })
 export class ServiceHtml {
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly singleton = inject(Singleton);
+  private readonly links = inject(ServiceLinks);
 
   readonly serviceHtml = input<string | null | undefined>('');
 
@@ -104,6 +104,6 @@ export class ServiceHtml {
   );
 
   protected onTap(event: Event): void {
-    this.singleton.validateLinks(event);
+    this.links.validateLinks(event);
   }
 }

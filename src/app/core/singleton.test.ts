@@ -2,17 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalLinks } from '../platform/external-links';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { FakeExternalLinks, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
+import { expectLogged } from '../../testing/logged';
+import { ApiFailure } from './api-failure';
 import { Singleton } from './singleton';
+import { provideTestApp } from '../../testing/test-app';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes()],
+    providers: provideTestApp(),
   });
   return {
     singleton: TestBed.inject(Singleton),
@@ -78,6 +77,59 @@ describe('Singleton loading overlay', () => {
     expect(singleton.retryLoading).toBe(false);
     loading.release();
     await presenting;
+    expect(loading.created).toHaveLength(1);
+    expect(loading.showing).toHaveLength(0);
+  });
+});
+
+describe('Singleton.withLoading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the overlay while the work runs and closes it with the work's value", async () => {
+    const { singleton, loading } = setup();
+    let finish!: (value: string) => void;
+    const done = singleton.withLoading(() => new Promise<string>((r) => (finish = r)), 'Work');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.showing).toHaveLength(1);
+    finish('hecho');
+    await expect(done).resolves.toEqual({ value: 'hecho' });
+    expect(loading.showing).toHaveLength(0);
+  });
+
+  it('leaves a failed request to the error mapping: no second close, no log', async () => {
+    const { singleton, loading } = setup();
+    const close = vi.spyOn(singleton, 'closeLoading');
+    const done = singleton.withLoading(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      singleton.closeLoading(); // as ApiService does before failing
+      throw new ApiFailure();
+    });
+    await expect(done).resolves.toBeNull();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(loading.showing).toHaveLength(0);
+    expect(singleton.retryLoading).toBe(false);
+  });
+
+  it('closes the overlay and logs any other failure under its name', async () => {
+    expectLogged('error', 'Saving the profile failed The card has no id');
+    const { singleton, loading } = setup();
+    const done = singleton.withLoading(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      throw new Error('The card has no id');
+    }, 'Saving the profile');
+    await expect(done).resolves.toBeNull();
+    expect(loading.showing).toHaveLength(0);
+  });
+
+  it('closes an overlay still being created once it has been shown', async () => {
+    const { singleton, loading } = setup();
+    loading.hold();
+    const done = singleton.withLoading(async () => 1);
+    await expect(done).resolves.toEqual({ value: 1 });
+    await vi.advanceTimersByTimeAsync(100);
+    loading.release();
+    await vi.advanceTimersByTimeAsync(0);
     expect(loading.created).toHaveLength(1);
     expect(loading.showing).toHaveLength(0);
   });

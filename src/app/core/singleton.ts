@@ -3,27 +3,18 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
-import { ExternalLinks } from '../platform/external-links';
 import { ApiFailure } from './api-failure';
 import { logFailure } from './answer-checks';
 import type { ModalAlertKind } from './modal-alert';
 import type { Id } from './records';
+import { ServiceLinks, validateExtension, type LinkTarget } from './service-links';
+
+export type { LinkTarget } from './service-links';
 
 export interface UserArea {
   id: Id;
   name: string;
   icon: string;
-}
-
-export type LinkTarget = '_blank' | '_system';
-
-/** Addresses of documents that the system opens rather than the in-app browser. */
-const DOCUMENT_EXTENSIONS = ['.xls', '.xlsx', '.doc', '.docx', '.pdf'];
-const HANDLER_SCHEME = /^(?:mailto|tel|sms):/i;
-const WEB_SCHEME = /^https?:\/\//i;
-
-function isLink(element: Element | null | undefined): element is Element {
-  return !!element && element.nodeName.toUpperCase() === 'A';
 }
 
 /**
@@ -35,7 +26,7 @@ export class Singleton {
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly toastController = inject(ToastController);
-  private readonly links = inject(ExternalLinks);
+  private readonly links = inject(ServiceLinks);
 
   tokenPush = '';
   /** The installed version; shown live in the side menu, hence a signal. */
@@ -160,52 +151,17 @@ export class Singleton {
 
   /** Opens the link that a tap inside service HTML hit, if any. */
   validateLinks(event: Event): void {
-    const tapped = event.target instanceof Element ? event.target : null;
-    const parent = tapped?.parentElement;
-    const grandparent = parent?.parentElement;
-    let address: string | null = null;
-    if (isLink(tapped)) {
-      address = tapped.getAttribute('title') || tapped.getAttribute('href');
-    } else if (isLink(parent)) {
-      address = parent.getAttribute('title');
-    } else if (isLink(grandparent)) {
-      address = grandparent.getAttribute('title');
-    }
-    if (!address) return;
-    event.preventDefault();
-    const toSystem =
-      this.validateExtension(address, DOCUMENT_EXTENSIONS) ||
-      this.validateExtension(address, ['mailto:', 'tel:', 'sms:']);
-    void this.openLink(address, toSystem ? '_system' : '_blank');
+    this.links.validateLinks(event);
   }
 
-  /**
-   * Opens an address: mail, phone and message addresses go to the system unchanged; web
-   * addresses are escaped and opened in the given browser. Any other scheme is dropped.
-   */
-  async openLink(address: string, target: LinkTarget = '_blank'): Promise<void> {
-    const trimmed = address.trim();
-    try {
-      if (HANDLER_SCHEME.test(trimmed)) {
-        await this.links.openWithSystemHandler(trimmed);
-        return;
-      }
-      const escaped = encodeURI(trimmed);
-      if (!WEB_SCHEME.test(escaped)) {
-        const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1] ?? '(none)';
-        console.warn('Link dropped: scheme not allowed', scheme);
-        return;
-      }
-      if (target === '_system') await this.links.openInSystemBrowser(escaped);
-      else await this.links.openInApp(escaped);
-    } catch (error) {
-      console.error('Link could not be opened', error instanceof Error ? error.message : error);
-    }
+  /** Mail, phone and message addresses go to the system; web addresses to the given browser. */
+  openLink(address: string, target: LinkTarget = '_blank'): Promise<void> {
+    return this.links.openLink(address, target);
   }
 
   /** True when the text contains any entry of the list (case-sensitive). */
   validateExtension(text: string, list: readonly string[]): boolean {
-    return list.some((entry) => text.includes(entry));
+    return validateExtension(text, list);
   }
 
   /** Replaces a picture that failed to load with the default avatar. */

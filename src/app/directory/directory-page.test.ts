@@ -1,16 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DirectoryPage, OVERSCAN, ROW_HEIGHT } from './directory-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9' };
 
@@ -40,13 +40,7 @@ const ALL = [
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('company', JSON.stringify(alba));
@@ -195,6 +189,8 @@ describe('DirectoryPage', () => {
   });
 
   it('keeps the list on a failed or malformed reload, and drops entries it cannot open', async () => {
+    expectLogged('error', 'Request failed with status 500');
+    expectLogged('error', 'The employees answer is not a list');
     const context = await setup();
     context.enter();
     await context.answer([...PEOPLE.slice(0, 2), { name: 'Sin id' }, 'texto', null]);

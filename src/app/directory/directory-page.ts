@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
@@ -97,7 +97,7 @@ export class DirectoryPage {
   private readonly companyRead: Promise<Company | null>;
 
   constructor() {
-    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+    this.companyRead = this.store.readSession().then(({ company }) => {
       this.company.set(company);
       return company;
     });
@@ -121,23 +121,14 @@ export class DirectoryPage {
 
   async getEmployees(): Promise<void> {
     const load = ++this.loads;
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
+    const answer = await this.singleton.withLoading(async () => {
       const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error('Employees not requested', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
-    this.singleton.closeLoading();
+      return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
+    }, 'Loading the employees');
     // A later entry's load has been sent since: its answer is the one to show.
-    if (load !== this.loads) return;
-    const employees = toEmployees(answer);
+    if (!answer || load !== this.loads) return;
+    const employees = toEmployees(answer.value);
     if (!employees) {
       console.error('The employees answer is not a list');
       return;

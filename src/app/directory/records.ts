@@ -1,3 +1,4 @@
+import { isId, isRecord, textOrNull } from '../core/answer-checks';
 import type { Id } from '../core/records';
 
 /** One person of the company directory. */
@@ -8,30 +9,19 @@ export interface Employee {
   image: string | null;
 }
 
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
 /** The entries of an employees answer that can be shown and opened; the rest is dropped. */
 export function toEmployees(answer: unknown): Employee[] | null {
   if (!Array.isArray(answer)) return null;
   const employees: Employee[] = [];
   for (const entry of answer as unknown[]) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const record = entry as Record<string, unknown>;
+    if (!isRecord(entry)) continue;
+    const record = entry;
     if (!isId(record['id'])) continue;
     employees.push({
       id: record['id'],
-      name: optionalText(record['name']),
-      position: optionalText(record['position']),
-      image: optionalText(record['image']),
+      name: textOrNull(record['name']),
+      position: textOrNull(record['position']),
+      image: textOrNull(record['image']),
     });
   }
   return employees;

@@ -1,19 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, type ParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { expectLogged } from '../../testing/logged';
+import type { FakeModalController } from '../../testing/overlay-fakes';
+import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
+import type { User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { CONFIRM_REMINDER, EventDetailPage } from './event-detail-page';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const EVENT_PATH = '/v1/event/7/reminder/1';
 
 const event = {
@@ -39,21 +36,14 @@ const event = {
 @Component({ template: '<p>Recordatorio agregado</p>' })
 class MessageStandIn {}
 
-async function setup(options: { user?: object | null } = {}) {
+async function setup(options: { user?: User | null } = {}) {
   const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id: '7' }));
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: { paramMap: params } },
-    ],
+    providers: provideTestApp({
+      extra: [{ provide: ActivatedRoute, useValue: { paramMap: params } }],
+    }),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  if (options.user !== null) store.data.set('user', JSON.stringify(options.user ?? ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession(options.user === undefined ? ANA : options.user, ALBA);
   const singleton = TestBed.inject(Singleton);
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
   const fixture = TestBed.createComponent(EventDetailPage);
@@ -258,6 +248,7 @@ describe('EventDetailPage', () => {
   });
 
   it('keeps the filled icon when a deletion fails', async () => {
+    expectLogged('error', /Request failed with status 404/);
     const context = await setup();
     await context.enter({ ...event, reminder: 5 });
     context.tapReminder();
@@ -270,6 +261,24 @@ describe('EventDetailPage', () => {
     );
     await context.settle();
     expect(context.icon()).toBe('filled');
+  });
+
+  it('asks for no event without a stored user, and closes the overlay', async () => {
+    expectLogged('error', /Loading the event failed.*no stored user/);
+    const context = await setup({ user: null });
+    context.page.ionViewWillEnter();
+    await context.settle();
+    context.http.verify();
+    expect(context.element.querySelector('article')).toBeNull();
+  });
+
+  it('keeps only the toolbar when the answer is no event', async () => {
+    expectLogged('error', /Loading the event failed.*not a record/);
+    const context = await setup();
+    context.page.ionViewWillEnter();
+    (await vi.waitFor(() => context.http.expectOne(EVENT_PATH))).flush([event]);
+    await context.settle();
+    expect(context.element.querySelector('article')).toBeNull();
   });
 
   it('loads the event of a new id while it shows', async () => {

@@ -19,8 +19,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { logFailure, text } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { openConfirmation } from '../core/open-confirmation';
 import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
@@ -28,25 +27,11 @@ import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { trustedPlayerUrl } from '../core/trusted-resource';
 import { NO_PHOTO } from './event-list';
-import type { Event as EventRecord, ReminderEntry } from './records';
+import { EventsApi } from './events-api';
+import type { Event as EventRecord } from './records';
 
 export const CONFIRM_REMINDER =
   '¿Deseas agregar un recordatorio de éste evento? Te notificaremos un día antes y 3 horas antes del evento';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** "fa-…" icon names only, so a service value can add no other class. */
 function fontIconClass(icon: unknown): string | null {
@@ -86,7 +71,7 @@ export function breadCrumb(event: EventRecord): string {
   ],
 })
 export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
-  readonly service = inject(ApiService);
+  private readonly api = inject(EventsApi);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly route = inject(ActivatedRoute);
@@ -136,19 +121,20 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
 
   private async readSession(): Promise<void> {
     try {
-      const [user, company] = await Promise.all([
-        this.store.getRecord<User>('user'),
-        this.store.getRecord<Company>('company'),
-      ]);
+      const { user, company } = await this.store.readSession();
       this.user = user;
       this.company = company;
       this.colorIcon.set(companyColor(company) ?? '');
     } catch (error) {
-      console.error(
-        'The session could not be read',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Reading the session', error);
     }
+  }
+
+  /** The stored user, once the session has been read; the requests need its id. */
+  private async sessionUser(): Promise<User> {
+    await this.sessionRead;
+    if (!this.user) throw new Error('no stored user');
+    return this.user;
   }
 
   ionViewWillEnter(): void {
@@ -163,29 +149,11 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
 
   async getEvent(): Promise<void> {
     const load = ++this.latestLoad;
-    void this.singleton.presentLoading();
-    await this.sessionRead;
-    const user = this.user;
-    if (!user) {
-      this.singleton.closeLoading();
-      console.error('No stored user to load the event for');
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(
-        apiPath`event/${this.id()}/reminder/${user.id}`,
-      );
-    } catch {
-      return;
-    }
-    this.singleton.closeLoading();
-    if (load !== this.latestLoad) return;
-    if (!isRecord(answer)) {
-      console.error('The event answer is not a record');
-      return;
-    }
-    this.prepare(answer as unknown as EventRecord);
+    const loaded = await this.singleton.withLoading(async () => {
+      const user = await this.sessionUser();
+      return this.api.eventWithReminder(this.id(), user.id);
+    }, 'Loading the event');
+    if (loaded && load === this.latestLoad) this.prepare(loaded.value);
   }
 
   /** Video, reminder state, place, header line and icon of a loaded event. */
@@ -222,12 +190,7 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
     await this.sessionRead;
     const { user, company } = this;
     if (!user || !company) return;
-    await this.service
-      .queryPost(apiPath`user/${user.id}/last-connection`, {
-        app_section: 'detaill_event',
-        company_id: company.id,
-      })
-      .catch(() => undefined);
+    await this.api.reportDetailVisit(user.id, company.id).catch(() => undefined);
   }
 
   async setReminder(): Promise<void> {
@@ -245,51 +208,25 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
     } catch (error) {
       // Not shown: the mode must not be left on for the next opening of the dialog.
       this.singleton.isEvento = 0;
-      console.error(
-        'The confirmation could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the confirmation', error);
     }
     this.syncReminder();
   }
 
-  /** Deletes every reminder of the user for this event. */
+  /** Deletes every reminder of the user for this event; none found closes the overlay only. */
   async removeReminders(): Promise<void> {
-    void this.singleton.presentLoading();
-    await this.sessionRead;
-    const user = this.user;
-    if (!user) {
-      this.singleton.closeLoading();
-      console.error('No stored user to remove the reminder for');
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(apiPath`user/${user.id}/reminders`);
-    } catch {
-      return;
-    }
-    const data = isRecord(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
-    const matching = data.filter(
-      (entry): entry is ReminderEntry =>
-        isRecord(entry) && sameId(entry['id'], this.id()) && isId(entry['reminder_id']),
-    );
-    if (matching.length === 0) {
-      this.singleton.closeLoading();
-      return;
-    }
-    await Promise.all(matching.map((entry) => this.removeReminder(entry.reminder_id)));
+    await this.singleton.withLoading(async () => {
+      const user = await this.sessionUser();
+      const matching = await this.api.remindersOf(user.id, this.id());
+      await Promise.all(matching.map((entry) => this.removeReminder(entry.reminder_id)));
+    }, 'Removing the reminder');
   }
 
+  /** Each deletion that succeeds empties the icon; a failure (already mapped) rejects. */
   async removeReminder(reminderId: Id): Promise<void> {
-    try {
-      await this.service.queryDelete(apiPath`reminder/${reminderId}`);
-    } catch {
-      return;
-    }
+    await this.api.deleteReminder(reminderId);
     this.singleton.isReco = false;
     this.syncReminder();
-    this.singleton.closeLoading();
   }
 
   onPictureError(event: Event): void {

@@ -6,7 +6,7 @@ import {
   entriesBetween,
   eventStyle,
   eventsOfDay,
-  eventsOfMonth,
+  monthLists,
   readEventList,
 } from './event-list';
 import type { Event } from './records';
@@ -25,10 +25,17 @@ describe('the month list', () => {
   ];
 
   it('keeps the events of that month of that year, in answer order', () => {
-    expect(eventsOfMonth(answer, 5, '2025').map((e) => e.id)).toEqual([1, 4, 6]);
-    expect(eventsOfMonth(answer, 5, '2024').map((e) => e.id)).toEqual([2]);
-    expect(eventsOfMonth(answer, 6, '2025').map((e) => e.id)).toEqual([3]);
-    expect(eventsOfMonth(answer, 7, '2025')).toEqual([]);
+    expect(monthLists(answer)(5, '2025').map((e) => e.id)).toEqual([1, 4, 6]);
+    expect(monthLists(answer)(5, '2024').map((e) => e.id)).toEqual([2]);
+    expect(monthLists(answer)(6, '2025').map((e) => e.id)).toEqual([3]);
+    expect(monthLists(answer)(7, '2025')).toEqual([]);
+  });
+
+  it('builds each month once: the same list when a month is shown again', () => {
+    const lists = monthLists(answer);
+    const may = lists(5, '2025');
+    lists(6, '2025');
+    expect(lists(5, '2025')).toBe(may);
   });
 
   it.each([
@@ -41,26 +48,20 @@ describe('the month list', () => {
     ['with a space first', ' 2025-05-01'],
   ])('leaves out a start_date that is %s, without failing', (_name, start) => {
     expect(
-      eventsOfMonth([event(9, start), event(1, '2025-05-01')], 5, '2025').map((e) => e.id),
+      monthLists([event(9, start), event(1, '2025-05-01')])(5, '2025').map((e) => e.id),
     ).toEqual([1]);
   });
 
   it('reads the month as a number, so "5" and "05" are May', () => {
-    expect(eventsOfMonth([event(1, '2025-5-01'), event(2, '2025-05-01')], 5, '2025')).toHaveLength(
-      2,
-    );
+    expect(monthLists([event(1, '2025-5-01'), event(2, '2025-05-01')])(5, '2025')).toHaveLength(2);
   });
 
   it('gives each card its picture, or the placeholder', () => {
-    const [withImage, without, empty] = eventsOfMonth(
-      [
-        event(1, '2025-05-01', { image: '/files/events/a b.jpg' }),
-        event(2, '2025-05-02', { image: null }),
-        event(3, '2025-05-03', { image: '' }),
-      ],
-      5,
-      '2025',
-    );
+    const [withImage, without, empty] = monthLists([
+      event(1, '2025-05-01', { image: '/files/events/a b.jpg' }),
+      event(2, '2025-05-02', { image: null }),
+      event(3, '2025-05-03', { image: '' }),
+    ])(5, '2025');
     expect(withImage!.style).toEqual({ 'background-image': 'url("/files/events/a%20b.jpg")' });
     for (const card of [without, empty]) {
       expect(card!.style).toEqual({ 'background-image': 'url("assets/icon/nophoto.png")' });
@@ -101,13 +102,13 @@ describe('the calendar entries', () => {
   });
 
   it.each([
-    ['a timed event of one day', '2025-05-03 10:00:00', '2025-05-03 12:00:00', 'list-item'],
-    ['a timed event without end', '2025-05-03 10:00', null, 'list-item'],
-    ['a timed event over two days', '2025-05-03 10:00:00', '2025-05-04 12:00:00', 'block'],
-    ['an event without time of day', '2025-05-03', null, 'block'],
-    ['an all-day event over days', '2025-05-03', '2025-05-06', 'block'],
-  ])('draw %s as %s', (_name, start, end, display) => {
-    expect(calendarEntry(event(1, start, { end_date: end }))?.display).toBe(display);
+    ['a timed event of one day', '2025-05-03 10:00:00', '2025-05-03 12:00:00', 'dot'],
+    ['a timed event without end', '2025-05-03 10:00', null, 'dot'],
+    ['a timed event over two days', '2025-05-03 10:00:00', '2025-05-04 12:00:00', 'bar'],
+    ['an event without time of day', '2025-05-03', null, 'bar'],
+    ['an all-day event over days', '2025-05-03', '2025-05-06', 'bar'],
+  ])('draw %s as a %s', (_name, start, end, mark) => {
+    expect(calendarEntry(event(1, start, { end_date: end }))?.mark).toBe(mark);
   });
 
   it('read the texts as local times and draw a date-only end through its day', () => {

@@ -1,5 +1,6 @@
-// The events of one answer as the calendar and the lists show them. Pure functions without
-// runtime imports, so that the benchmark script can load this file as it is.
+// The events of one answer as the calendar and the lists show them: pure functions, which the
+// benchmark script also loads outside the app.
+import { isId, isRecord } from '../core/answer-checks';
 import type { Event, EventStyle } from './records';
 
 /** Spanish month names, January first. */
@@ -34,20 +35,7 @@ export interface CalendarEntry {
   allDay: boolean;
   color: string;
   /** A dot for a timed event within one day, a bar for anything else. */
-  display: 'list-item' | 'block';
-}
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): boolean {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
+  mark: 'dot' | 'bar';
 }
 
 /**
@@ -98,20 +86,48 @@ function digits(text: string | undefined): number | null {
 }
 
 /**
- * The month list: the events whose `start_date` text lies in that month (1 to 12) of that
- * year, in their order, each with its card picture. Events with a missing or unreadable
- * `start_date` are left out.
+ * The month an event starts in, as "<year text>|<month number>", by the text of its
+ * `start_date`; null when the text has no readable month.
  */
-export function eventsOfMonth(events: readonly Event[], month: number, year: string): Event[] {
-  const list: Event[] = [];
+function monthKey(event: Event): string | null {
+  const start = event.start_date;
+  if (typeof start !== 'string') return null;
+  const space = start.indexOf(' ');
+  const fields = (space < 0 ? start : start.slice(0, space)).split('-');
+  const month = digits(fields[1]);
+  return month === null ? null : `${fields[0]}|${month}`;
+}
+
+/**
+ * A month list of one answer: the events whose `start_date` text lies in that month (1 to 12)
+ * of that year, in answer order, each with its card picture. Events with a missing or
+ * unreadable `start_date` are in no month.
+ */
+export type MonthLists = (month: number, year: string) => readonly Event[];
+
+/**
+ * The month lists of an answer, sorted into months in one pass and each given its pictures
+ * the first time it is asked for, so paging back and forth redoes no work.
+ */
+export function monthLists(events: readonly Event[]): MonthLists {
+  const byMonth = new Map<string, Event[]>();
   for (const event of events) {
-    const start = event.start_date;
-    if (typeof start !== 'string') continue;
-    const space = start.indexOf(' ');
-    const fields = (space < 0 ? start : start.slice(0, space)).split('-');
-    if (fields[0] === year && digits(fields[1]) === month) list.push(withStyle(event));
+    const key = monthKey(event);
+    if (key === null) continue;
+    const list = byMonth.get(key);
+    if (list) list.push(event);
+    else byMonth.set(key, [event]);
   }
-  return list;
+  const styled = new Map<string, readonly Event[]>();
+  return (month, year) => {
+    const key = `${year}|${month}`;
+    let list = styled.get(key);
+    if (!list) {
+      list = (byMonth.get(key) ?? []).map(withStyle);
+      styled.set(key, list);
+    }
+    return list;
+  };
 }
 
 /** A day as the events' texts write it: "YYYY-MM-DD", from the date's local fields. */
@@ -183,7 +199,7 @@ export function calendarEntry(event: Event): CalendarEntry | null {
       category === null || category === undefined || category === ''
         ? NO_CATEGORY_COLOR
         : CATEGORY_COLOR,
-    display: 'block',
+    mark: 'bar',
   };
   if (end && end.date >= start.date) {
     // All-day entries end at a midnight; a timed end of a timed event is kept as it is.
@@ -191,7 +207,7 @@ export function calendarEntry(event: Event): CalendarEntry | null {
     if (until > start.date) entry.end = until;
   }
   const oneDay = !end || end.date < start.date || end.day === start.day;
-  if (start.timed && oneDay) entry.display = 'list-item';
+  if (start.timed && oneDay) entry.mark = 'dot';
   return entry;
 }
 

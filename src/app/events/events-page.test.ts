@@ -1,21 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { By } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeEventsCalendar } from '../../testing/fake-events-calendar';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { expectLogged } from '../../testing/logged';
+import type { FakeModalController } from '../../testing/overlay-fakes';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { CATEGORY_COLOR, NO_CATEGORY_COLOR } from './event-list';
 import { EventsCalendar } from './events-calendar';
 import { EventsPage } from './events-page';
 import { ModalEvents } from './modal-events';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const EMPTY = 'No hay eventos programados para este mes';
 const CALENDAR_PATH = '/v1/area/10%2C11/events-company-area?from=calendar';
 
@@ -35,23 +31,8 @@ const answer = {
 
 async function setup(areasText: string | null = '10,11') {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-  FakeEventsCalendar.instances.length = 0;
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
-  TestBed.overrideComponent(EventsPage, {
-    remove: { imports: [EventsCalendar] },
-    add: { imports: [FakeEventsCalendar] },
-  });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  TestBed.configureTestingModule({ providers: provideTestApp() });
+  storeSession();
   const singleton = TestBed.inject(Singleton);
   singleton.areasText = areasText;
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -61,7 +42,16 @@ async function setup(areasText: string | null = '10,11') {
   const http = TestBed.inject(HttpTestingController);
   const element = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  const calendar = () => FakeEventsCalendar.instances.at(-1)!;
+  const calendar = () =>
+    fixture.debugElement.query(By.directive(EventsCalendar)).componentInstance as EventsCalendar;
+  /** A control of the calendar by its name. */
+  const named = (name: string) => {
+    const found = element.querySelector<HTMLButtonElement>(
+      `app-events-calendar button[aria-label="${name}"]`,
+    );
+    if (!found) throw new Error(`no calendar control named "${name}"`);
+    return found;
+  };
   return {
     fixture,
     page,
@@ -71,6 +61,12 @@ async function setup(areasText: string | null = '10,11') {
     navigate,
     modals,
     calendar,
+    named,
+    /** Taps a control of the calendar by its name. */
+    async tap(name: string) {
+      named(name).click();
+      await fixture.whenStable();
+    },
     /** Enters the screen and answers its events request. */
     async enter(body: unknown = answer, status = 200) {
       page.ionViewWillEnter();
@@ -78,11 +74,6 @@ async function setup(areasText: string | null = '10,11') {
       if (status === 200) request.flush(body as object);
       else request.flush({ message: 'x' }, { status, statusText: 'X' });
       await vi.waitFor(() => expect(singleton.loading).toBeNull());
-      await fixture.whenStable();
-    },
-    /** The calendar (re)drew, or paged to, the month of `date`. */
-    async show(date: Date) {
-      calendar().showMonth(date);
       await fixture.whenStable();
     },
     names: () =>
@@ -125,19 +116,28 @@ describe('EventsPage', () => {
 
   it('ignores the first range of the new calendar, then pages from the loaded events', async () => {
     const context = await setup();
+    // The answer comes after midnight of the last of May: the calendar opens in June, but its
+    // opening notification is ignored and the list stays on the month the screen was created in.
+    vi.setSystemTime(new Date(2025, 5, 1, 0, 5));
     await context.enter();
-    // The opening notification of the calendar: ignored, the list stays on May.
-    await context.show(new Date(2025, 3, 1));
     expect(context.page.firstLoad).toBe(false);
+    expect(context.element.querySelector('app-events-calendar h2')?.textContent).toBe(
+      'junio de 2025',
+    );
     expect(context.heading()).toBe('Eventos de Mayo');
 
-    await context.show(new Date(2025, 5, 1));
+    await context.tap('Mes anterior');
+    expect(context.heading()).toBe('Eventos de Mayo');
+    expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
+    await context.tap('Mes siguiente');
     expect(context.heading()).toBe('Eventos de Junio');
     expect(context.names()).toEqual(['Junio']);
-    await context.show(new Date(2025, 3, 1));
+    await context.tap('Mes anterior');
+    await context.tap('Mes anterior');
     expect(context.heading()).toBe('Eventos de Abril');
     expect(context.names()).toEqual(['Cierre de abril']);
-    await context.show(new Date(2024, 4, 1));
+    for (let month = 0; month < 11; month++) await context.tap('Mes anterior');
+    expect(context.heading()).toBe('Eventos de Mayo');
     expect(context.names()).toEqual(['Mayo pasado']);
     context.http.verify();
   });
@@ -145,15 +145,13 @@ describe('EventsPage', () => {
   it('reloads on every entry and returns to the current month', async () => {
     const context = await setup();
     await context.enter();
-    await context.show(new Date(2025, 4, 1));
-    await context.show(new Date(2025, 5, 1));
+    await context.tap('Mes siguiente');
     expect(context.heading()).toBe('Eventos de Junio');
     const first = context.calendar();
 
     await context.enter();
     // A new calendar, drawn at the current month; its first range is now a month change.
     expect(context.calendar()).not.toBe(first);
-    await context.show(new Date(2025, 4, 15));
     expect(context.page.viewDate.getMonth()).toBe(4);
     expect(context.heading()).toBe('Eventos de Mayo');
     expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
@@ -168,6 +166,7 @@ describe('EventsPage', () => {
   });
 
   it('keeps the calendar hidden and the empty text away when the request fails', async () => {
+    expectLogged('error', /Request failed with status 500/);
     const context = await setup();
     await context.enter({}, 500);
     expect(context.page.loading()).toBe(true);
@@ -176,35 +175,37 @@ describe('EventsPage', () => {
   });
 
   it.each([
-    ['a day of the neighbouring month carrying a mark', new Date(2025, 3, 28)],
-    ['the second day of a two-day event', new Date(2025, 4, 14)],
-    ['a day without events', new Date(2025, 4, 21)],
+    ['a day of the neighbouring month carrying a mark', '28 de abril de 2025'],
+    ['the second day of a two-day event', '14 de mayo de 2025'],
+    ['a day without events', '21 de mayo de 2025'],
   ])('opens nothing for %s', async (_name, day) => {
     const context = await setup();
     await context.enter();
-    await context.calendar().dayTap.emit(day);
-    await context.fixture.whenStable();
+    expect(context.named(day)).toBeTruthy();
+    await context.tap(day);
     expect(context.modals.created).toEqual([]);
   });
 
   it('opens the events of a tapped day of the month list in a small dialog', async () => {
     const context = await setup();
     await context.enter();
-    context.calendar().dayTap.emit(new Date(2025, 4, 13));
+    await context.tap('13 de mayo de 2025');
     await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
     const options = context.modals.created[0]!.options;
     expect(options['component']).toBe(ModalEvents);
     expect(options['cssClass']).toBe('modal');
+    expect(options['htmlAttributes']).toEqual({ 'aria-label': 'EVENTOS DEL DÍA' });
     expect(
       (options['componentProps'] as { events: { id: number }[] }).events.map((e) => e.id),
     ).toEqual([2]);
   });
 
-  it('leads from a mark and from a card to the detail', async () => {
+  it('leads from a mark (also of a neighbouring day) and from a card to the detail', async () => {
     const context = await setup();
     await context.enter();
-    context.calendar().entryTap.emit('5');
+    await context.tap('Junio, 1 de junio de 2025');
     expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '5']);
+    expect(context.modals.created).toEqual([]);
     context.element.querySelector<HTMLButtonElement>('app-event-card button')!.click();
     expect(context.navigate).toHaveBeenCalledWith(['/tabs/events/detail', '7']);
     context.element.querySelector<HTMLElement>('ion-button.search-button')!.click();

@@ -8,28 +8,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { DatesSetInfo } from '@fullcalendar/angular';
-import { ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { EventAreas } from './event-areas';
 import { EventCard } from './event-card';
 import {
   MONTHS_LIST,
   calendarEntries,
   eventsOfDay,
-  eventsOfMonth,
-  readEventList,
+  monthLists,
   type CalendarEntry,
+  type MonthLists,
 } from './event-list';
-import { EventsCalendar } from './events-calendar';
-import { ModalEvents } from './modal-events';
+import { EventsApi } from './events-api';
+import { EventsCalendar, type MonthRange } from './events-calendar';
+import { DAY_EVENTS_TITLE, ModalEvents } from './modal-events';
 import type { Event } from './records';
-
-/** The part of the calendar's range notification this screen reads. */
-export type MonthRange = Pick<DatesSetInfo, 'view'>;
 
 /** The events of the user's areas on a month calendar, and the list of the month on display. */
 @Component({
@@ -49,19 +44,18 @@ export type MonthRange = Pick<DatesSetInfo, 'view'>;
   ],
 })
 export class EventsPage implements ViewWillEnter {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly modalController = inject(ModalController);
-  private readonly areas = inject(EventAreas);
+  private readonly api = inject(EventsApi);
 
   readonly titleGeneral = signal('Eventos');
   readonly titleEvents = signal('');
   /** Every event of the last answer, in answer order. */
   allEvents: Event[] = [];
   /** The month list: the events of `allEvents` that start in the month of `viewDate`. */
-  readonly events = signal<Event[]>([]);
+  readonly events = signal<readonly Event[]>([]);
   /** A date inside the month on display. */
   viewDate = new Date();
   readonly monthsList = MONTHS_LIST;
@@ -75,14 +69,16 @@ export class EventsPage implements ViewWillEnter {
   /** Each answer draws a new calendar, which starts at the current month. */
   protected readonly calendarRun = signal(0);
 
+  /** The month lists of the events last listed, each built once. */
+  private months: { events: readonly Event[]; lists: MonthLists } | null = null;
   /** Only the answer to the latest entry fills the screen. */
   private latest = 0;
 
   constructor() {
     this.store
-      .getRecord<Company>('company')
-      .then((company) => this.company.set(company))
-      .catch(() => undefined);
+      .readSession()
+      .then(({ company }) => this.company.set(company))
+      .catch((error: unknown) => logFailure('Reading the session', error));
   }
 
   ionViewWillEnter(): void {
@@ -94,32 +90,29 @@ export class EventsPage implements ViewWillEnter {
     this.titleGeneral.set('Eventos');
     const entry = ++this.latest;
     this.loading.set(true);
-    const areas = await this.areas.areasText();
+    const areas = await this.api.areasText();
     if (entry !== this.latest) return;
     // Without areas there is nothing to ask for: the calendar shows without marks.
-    await this.getEvents(
-      areas === '' ? null : apiPath`area/${areas}/events-company-area` + '?from=calendar',
-      entry,
-    );
+    await this.getEvents(areas === '' ? null : areas, entry);
   }
 
-  async getEvents(path: string | null, entry = ++this.latest): Promise<void> {
+  /** Loads the events of those areas (none without areas) and rebuilds calendar and list. */
+  async getEvents(areas: string | null, entry = ++this.latest): Promise<void> {
     this.loading.set(true);
     const month = this.viewDate.getMonth() + 1;
-    let answer: unknown = null;
-    if (path !== null) {
-      void this.singleton.presentLoading();
-      try {
-        answer = await this.service.queryGet<unknown>(path);
-      } catch {
-        // The error mapping closed the overlay; the calendar stays hidden.
-        return;
-      }
-      this.singleton.closeLoading();
+    let events: Event[] = [];
+    if (areas !== null) {
+      const loaded = await this.singleton.withLoading(
+        () => this.api.calendarEvents(areas),
+        'Loading the events',
+      );
+      // A failed request leaves the calendar hidden.
+      if (!loaded) return;
+      events = loaded.value;
     }
     if (entry !== this.latest) return;
     this.loading.set(false);
-    this.allEvents = readEventList(answer);
+    this.allEvents = events;
     this.calendarEntries.set(calendarEntries(this.allEvents));
     this.calendarRun.update((run) => run + 1);
     this.getEventsMonth(month, this.allEvents);
@@ -127,7 +120,8 @@ export class EventsPage implements ViewWillEnter {
 
   getEventsMonth(month: number, events: readonly Event[]): void {
     this.titleEvents.set(`Eventos de ${this.monthsList[month - 1] ?? ''}`);
-    this.events.set(eventsOfMonth(events, month, String(this.viewDate.getFullYear())));
+    if (this.months?.events !== events) this.months = { events, lists: monthLists(events) };
+    this.events.set(this.months.lists(month, String(this.viewDate.getFullYear())));
   }
 
   /** Every range the calendar sets; the first after creation is its opening, not a change. */
@@ -136,7 +130,7 @@ export class EventsPage implements ViewWillEnter {
       this.firstLoad = false;
       return;
     }
-    this.viewDate = range.view.calendar.getDate();
+    this.viewDate = range.date;
     this.changeMonth();
   }
 
@@ -153,13 +147,11 @@ export class EventsPage implements ViewWillEnter {
         component: ModalEvents,
         componentProps: { events: selection },
         cssClass: 'modal',
+        htmlAttributes: { 'aria-label': DAY_EVENTS_TITLE },
       });
       await modal.present();
     } catch (error) {
-      console.error(
-        'The events of the day could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the events of the day', error);
     }
   }
 

@@ -1,16 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { Router } from '@angular/router';
+import { expectLogged } from '../../testing/logged';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { pickerValue } from './event-dates';
 import { EventsSearchPage } from './events-search-page';
 
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const VIEWED_PATH = '/v1/area/10%2C11/events-most-viewed';
 const SEARCH_PATH = '/v1/area/10%2C11/events-company-area';
 const NO_RESULTS = 'No se encontraron eventos';
@@ -25,17 +21,8 @@ const found = { data: [{ id: 40, name: 'Reunión trimestral', category_name: 'No
 
 async function setup(areasText: string | null = '10,11') {
   vi.useFakeTimers({ now: new Date(2025, 4, 15, 0, 30), toFake: ['Date'] });
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('company', JSON.stringify(alba));
+  TestBed.configureTestingModule({ providers: provideTestApp() });
+  storeSession(null);
   const singleton = TestBed.inject(Singleton);
   singleton.areasText = areasText;
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -177,6 +164,7 @@ describe('EventsSearchPage', () => {
   });
 
   it('keeps the block hidden and the lists as they were when the search fails', async () => {
+    expectLogged('error', /Request failed with status 500/);
     const context = await setup();
     await context.enter();
     await context.buscar({}, 500);

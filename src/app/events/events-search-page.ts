@@ -14,12 +14,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, toFormData } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { EventAreas } from './event-areas';
 import { EventCard } from './event-card';
 import {
   decemberBefore,
@@ -27,7 +25,8 @@ import {
   formatDate as formatPickerDate,
   pickerValue,
 } from './event-dates';
-import { readEventList, withStyle } from './event-list';
+import { withStyle } from './event-list';
+import { EventsApi, type EventQuery } from './events-api';
 import type { Event } from './records';
 
 type DateField = 'desde' | 'hasta';
@@ -56,11 +55,10 @@ type DateField = 'desde' | 'hasta';
   ],
 })
 export class EventsSearchPage implements ViewWillEnter {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
-  private readonly areas = inject(EventAreas);
+  private readonly api = inject(EventsApi);
 
   readonly titleSearch = signal('Eventos');
   /** The search bar's text; unset until the user types. */
@@ -79,6 +77,10 @@ export class EventsSearchPage implements ViewWillEnter {
   readonly loading = signal(true);
   readonly company = signal<Company | null>(null);
   readonly color = computed(() => companyColor(this.company()));
+  protected readonly dateFields: readonly { key: DateField; label: string }[] = [
+    { key: 'desde', label: 'Desde: ' },
+    { key: 'hasta', label: 'Hasta: ' },
+  ];
   /** The date field whose picker is open. */
   readonly picking = signal<DateField | null>(null);
 
@@ -90,9 +92,9 @@ export class EventsSearchPage implements ViewWillEnter {
 
   constructor() {
     this.store
-      .getRecord<Company>('company')
-      .then((company) => this.company.set(company))
-      .catch(() => undefined);
+      .readSession()
+      .then(({ company }) => this.company.set(company))
+      .catch((error: unknown) => logFailure('Reading the session', error));
   }
 
   ionViewWillEnter(): void {
@@ -102,24 +104,20 @@ export class EventsSearchPage implements ViewWillEnter {
   /** The most viewed events of the user's areas. */
   async getEvents(): Promise<void> {
     const request = ++this.latestViewed;
-    const areas = await this.areas.areasText();
+    const areas = await this.api.areasText();
     if (request !== this.latestViewed) return;
     if (areas === '') {
       this.viewed.set([]);
       this.loading.set(false);
       return;
     }
-    void this.singleton.presentLoading();
     this.loading.set(true);
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(apiPath`area/${areas}/events-most-viewed`);
-    } catch {
-      return;
-    }
-    this.singleton.closeLoading();
-    if (request !== this.latestViewed) return;
-    this.viewed.set(readEventList(answer).map(withStyle));
+    const loaded = await this.singleton.withLoading(
+      () => this.api.mostViewed(areas),
+      'Loading the most viewed events',
+    );
+    if (!loaded || request !== this.latestViewed) return;
+    this.viewed.set(loaded.value.map(withStyle));
     this.loading.set(false);
   }
 
@@ -135,30 +133,20 @@ export class EventsSearchPage implements ViewWillEnter {
 
   async buscar(): Promise<void> {
     const request = ++this.latestSearch;
-    const fields: [string, string][] = [
-      ['date_start', this.formatDate(this.desdeDate())],
-      ['date_end', this.formatDate(this.hastaDate())],
-    ];
-    if (this.word !== undefined) fields.push(['q', this.word]);
-    void this.singleton.presentLoading();
+    const query: EventQuery = {
+      dateStart: this.formatDate(this.desdeDate()),
+      dateEnd: this.formatDate(this.hastaDate()),
+      words: this.word,
+    };
     this.loading.set(true);
-    const areas = await this.areas.areasText();
-    let answer: unknown = null;
-    // Without areas nothing can match: the search ends as one that found nothing.
-    if (areas !== '') {
-      try {
-        answer = await this.service.queryPost<unknown>(
-          apiPath`area/${areas}/events-company-area`,
-          toFormData(fields),
-        );
-      } catch {
-        return;
-      }
-    }
-    this.singleton.closeLoading();
-    if (request !== this.latestSearch) return;
+    const loaded = await this.singleton.withLoading(async () => {
+      const areas = await this.api.areasText();
+      // Without areas nothing can match: the search ends as one that found nothing.
+      return areas === '' ? [] : this.api.search(areas, query);
+    }, 'Searching events');
+    if (!loaded || request !== this.latestSearch) return;
     this.loading.set(false);
-    const found = readEventList(answer).map(withStyle);
+    const found = loaded.value.map(withStyle);
     this.response.set(found);
     if (found.length > 0) {
       this.list.set(true);
@@ -177,6 +165,10 @@ export class EventsSearchPage implements ViewWillEnter {
 
   openPicker(field: DateField): void {
     this.picking.set(field);
+  }
+
+  closePicker(field: DateField): void {
+    if (this.picking() === field) this.picking.set(null);
   }
 
   pick(field: DateField, event: DatetimeCustomEvent): void {

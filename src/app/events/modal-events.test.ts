@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { provideTestApp } from '../../testing/test-app';
 import { ModalEvents } from './modal-events';
 import type { Event } from './records';
 
 async function setup(events: Event[] | undefined) {
-  TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes(), provideRouter([])],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   hostInFakeModal(ModalEvents);
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const fixture = TestBed.createComponent(ModalEvents);

@@ -6,6 +6,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Event } from './records';
 
+/** The title, also given to the modal as its name: its dialog element lies outside this view. */
+export const DAY_EVENTS_TITLE = 'EVENTOS DEL DÍA';
+
 /** The events that start on the day tapped in the calendar, each leading to its detail. */
 @Component({
   selector: 'app-modal-events',
@@ -21,6 +24,7 @@ export class ModalEvents {
   private readonly hostModal = inject(IonModalToken, { optional: true });
 
   readonly events = input<Event[]>([]);
+  protected readonly title = DAY_EVENTS_TITLE;
 
   /** Closes the dialog with the result `dismissed` = true. */
   async dismiss(): Promise<void> {

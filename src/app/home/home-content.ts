@@ -1,3 +1,4 @@
+import { isId, isRecord, text } from '../core/answer-checks';
 import type { Id } from '../core/records';
 import {
   SEE_ALL,
@@ -15,27 +16,12 @@ export const ROW_ARTICLES = 3;
 
 type Record_ = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Record_ {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
 /** The records of a list that carry an id; anything else in it is left out. */
 function recordsWithId<T extends { id: Id }>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((entry): entry is T => isRecord(entry) && isId(entry['id']))
     .map((entry) => ({ ...entry }));
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function readCategory(value: Record_): HomeCategory {

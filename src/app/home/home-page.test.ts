@@ -1,24 +1,18 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
-import {
-  FakeMenuController,
-  FakeModalController,
-  FakeOverlay,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeMenuController, FakeModalController, FakeOverlay } from '../../testing/overlay-fakes';
 import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
 import { HomePage, NO_PHOTO, NO_USER_IMAGE } from './home-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const ana = {
   id: 1,
@@ -106,15 +100,12 @@ interface Setup {
 async function setup({ user = ana, areasText = JSON.stringify('1,2') }: Setup = {}) {
   const openFile = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      { provide: ModalController, useClass: OpenModalController },
-      { provide: FileService, useValue: { openFile } },
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({
+      extra: [
+        { provide: ModalController, useClass: OpenModalController },
+        { provide: FileService, useValue: { openFile } },
+      ],
+    }),
   });
   const store = TestBed.inject(AppStore);
   await store.set('token', 'Bearer t');
@@ -229,6 +220,7 @@ describe('HomePage entry', () => {
   });
 
   it('after a failed user refresh loads the events once and reports no visit', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const { page, http, answer, fixture, store } = await setup();
     const done = page.ionViewDidEnter();
     await answer(SECTIONS, sections([category(12, 2)]));
@@ -344,6 +336,7 @@ describe('HomePage sections', () => {
   });
 
   it('does not navigate when the category list fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const home = await setup();
     await home.enter();
     home.click('.article-card');
@@ -489,6 +482,7 @@ describe('HomePage bell and user picture', () => {
     { name: 'a failed request', body: {}, status: 500 },
     { name: 'an answer without success', body: { success: false }, status: 200 },
   ])('keeps the chip after $name', async ({ body, status }) => {
+    expectRequestFailure(status);
     const home = await setup({ user: { ...ana, pending_notifications: '1' } });
     await home.enter();
     home.click('.bell');

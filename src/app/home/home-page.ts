@@ -16,6 +16,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
@@ -26,15 +27,7 @@ import { companyColor, type Company, type Id, type User } from '../core/records'
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
 import { cardStyle, type CardStyle } from './card-style';
-import {
-  areasPath,
-  idList,
-  isId,
-  isRecord,
-  readEvents,
-  readSections,
-  readSurveys,
-} from './home-content';
+import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
 import {
   isSeeAll,
   type HomeArea,
@@ -69,10 +62,6 @@ interface CategoryView {
   category: HomeCategory;
   articles: CardView[];
   documents: DocumentView[];
-}
-
-interface SuccessAnswer {
-  success?: unknown;
 }
 
 /** The landing screen: featured article, category rows, pending surveys, events and the bell. */
@@ -138,10 +127,7 @@ export class HomePage {
   }
 
   private async readSession(): Promise<void> {
-    const [user, company] = await Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ]);
+    const { user, company } = await this.store.readSession();
     this.user.set(user);
     this.company.set(company);
   }
@@ -157,7 +143,7 @@ export class HomePage {
         this.getPendingSurveys(),
         this.getCompanyEvents(),
         this.refreshUser(),
-      ].map((load) => load.catch(logFailure)),
+      ].map((load) => load.catch((error: unknown) => logFailure('Home screen step', error))),
     );
   }
 
@@ -208,7 +194,7 @@ export class HomePage {
 
   /** Refreshes the session user; only then are the events reloaded and the visit reported. */
   async refreshUser(): Promise<void> {
-    const stored = await this.store.getRecord<User>('user');
+    const { user: stored } = await this.store.readSession();
     if (stored) this.user.set(stored);
     const user = this.user();
     const company = this.company();
@@ -242,21 +228,18 @@ export class HomePage {
       this.openCategory(category.id, category.name);
       return;
     }
-    let answer: unknown;
-    try {
-      const path = apiPath`category/${category.id}/articles`;
-      void this.singleton.presentLoading();
-      answer = await this.service.queryGet<unknown>(path);
-    } catch {
-      return;
-    }
-    const ids = isRecord(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
+    const answer = await this.singleton.withLoading(
+      () => this.service.queryGet<unknown>(apiPath`category/${category.id}/articles`),
+      'Loading the category',
+    );
+    if (!answer) return;
+    const ids =
+      isRecord(answer.value) && Array.isArray(answer.value['data']) ? answer.value['data'] : [];
     const articleIds = ids
       .filter(isRecord)
       .map((entry) => entry['id'])
       .filter(isId);
     if (articleIds.length > 0) this.singleton.articlesList = articleIds;
-    this.singleton.closeLoading();
     this.navigate(['/tabs/articles/detail', kindOf(item), String(item.id)]);
   }
 
@@ -296,7 +279,7 @@ export class HomePage {
         show: 'surveys',
       });
     } catch (error) {
-      logFailure(error);
+      logFailure('Opening the survey', error);
     }
   }
 
@@ -313,7 +296,7 @@ export class HomePage {
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
-      logFailure(error);
+      logFailure('Opening the notifications', error);
     } finally {
       this.openNotifications = false;
     }
@@ -323,16 +306,16 @@ export class HomePage {
   async markPendingNotifications(): Promise<void> {
     const user = this.user();
     if (!user || String(user.pending_notifications) !== '1') return;
-    let answer: SuccessAnswer | null;
+    let answer: unknown;
     try {
-      answer = await this.service.queryPost<SuccessAnswer | null>(
+      answer = await this.service.queryPost<unknown>(
         'mark-user-notifications',
         toFormData({ id: String(user.id) }),
       );
     } catch {
       return;
     }
-    if (answer?.success !== true) return;
+    if (!isRecord(answer) || answer['success'] !== true) return;
     // The copy may have been replaced meanwhile: mark whichever copy is current.
     const current = this.user() ?? user;
     const seen: User = { ...current, pending_notifications: 0 };
@@ -355,10 +338,6 @@ export class HomePage {
   private navigate(commands: string[]): void {
     this.router.navigate(commands).catch(() => undefined);
   }
-}
-
-function logFailure(error: unknown): void {
-  console.error('Home screen step failed', error instanceof Error ? error.message : error);
 }
 
 function kindOf(item: HomeArticle): string {

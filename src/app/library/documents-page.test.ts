@@ -1,19 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, type ParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
 import {
   FakeDeviceEvents,
   FakeDevicePlatform,
   FakeFileOpener,
   FakeKeyValueStore,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
@@ -21,6 +18,8 @@ import { FileOpener } from '../platform/file-opener';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DocumentsPage } from './documents-page';
 import { FileService } from './file-service';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', library_item_name: 'Biblioteca' };
 
@@ -56,14 +55,7 @@ const brand = {
 async function setup(folderId = '4') {
   const paramMap = new BehaviorSubject<ParamMap>(convertToParamMap({ folderId }));
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      { provide: ActivatedRoute, useValue: { paramMap } },
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({ extra: [{ provide: ActivatedRoute, useValue: { paramMap } }] }),
   });
   (TestBed.inject(KeyValueStore) as FakeKeyValueStore).data.set('company', JSON.stringify(alba));
   const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
@@ -165,6 +157,7 @@ describe('DocumentsPage', () => {
   });
 
   it('reloads on every entry, and keeps what it shows when a reload fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup('4');
     context.enter();
     await context.answer('documents/1/4', policies);
@@ -175,6 +168,7 @@ describe('DocumentsPage', () => {
   });
 
   it('stays empty when the first load fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup('4');
     context.enter();
     await context.answer('documents/1/4', null, 500);

@@ -17,7 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
@@ -61,7 +61,7 @@ export class DocumentsPage implements OnInit {
   private latestRequest = 0;
 
   constructor() {
-    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+    this.companyRead = this.store.readSession().then(({ company }) => {
       this.company.set(company);
       return company;
     });
@@ -98,25 +98,13 @@ export class DocumentsPage implements OnInit {
 
   async getDocuments(): Promise<void> {
     const request = ++this.latestRequest;
-    void this.singleton.presentLoading();
-    const company = await this.companyRead;
-    let answer: unknown;
-    try {
+    const answer = await this.singleton.withLoading(async () => {
+      const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      answer = await this.service.queryGet<unknown>(
-        apiPath`documents/${company.id}/${this.folderId()}`,
-      );
-    } catch (error) {
-      // A failed request has had its overlay closed by the API client already.
-      if (!(error instanceof ApiFailure)) {
-        console.error('Documents not requested', error instanceof Error ? error.message : error);
-        this.singleton.closeLoading();
-      }
-      return;
-    }
-    this.singleton.closeLoading();
-    if (request !== this.latestRequest) return;
-    const contents = folderContents(answer);
+      return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
+    }, 'Loading the documents');
+    if (!answer || request !== this.latestRequest) return;
+    const contents = folderContents(answer.value);
     if (contents) this.area.set(contents);
     else console.error('The documents answer is not a folder');
   }

@@ -1,23 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import {
   FakeDevicePlatform,
   FakeFileDownloader,
   FakeFileOpener,
   FakeLocalFiles,
   FakeStoragePermission,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { FileDownloader } from '../platform/file-downloader';
 import { FileOpener } from '../platform/file-opener';
@@ -25,6 +17,8 @@ import { LocalFiles } from '../platform/local-files';
 import { StoragePermission } from '../platform/storage-permission';
 import { FileService, MIME_TYPES, majorVersion } from './file-service';
 import type { Document } from './records';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const DOWNLOAD_ERROR = 'Error descargando el archivo';
 const OPEN_ERROR =
@@ -45,13 +39,7 @@ function doc(fields: Partial<Document> = {}): Document {
 
 function setup(platform: PlatformName = 'android', version = '13') {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const device = TestBed.inject(DevicePlatform) as FakeDevicePlatform;
   device.platform = platform;
@@ -165,6 +153,7 @@ describe('FileService storage permission', () => {
   });
 
   it('asks once when the check itself fails, and ends there whatever the answer', async () => {
+    expectLogged('error', 'Storage permission check failed check failed');
     const context = setup('android', '10');
     context.permission.checkFailure = new Error('check failed');
     context.permission.grant = true;
@@ -240,6 +229,7 @@ describe('FileService local copies', () => {
       fail: (c: ReturnType<typeof setup>) => (c.disk.mkdirFailure = new Error('read-only')),
       heal: (c: ReturnType<typeof setup>) => (c.disk.mkdirFailure = null),
       downloadsBeforeHeal: 0,
+      log: 'Download folder failed read-only',
     },
     {
       name: 'the download fails',
@@ -249,11 +239,13 @@ describe('FileService local copies', () => {
       },
       heal: (c: ReturnType<typeof setup>) => (c.downloader.failure = null),
       downloadsBeforeHeal: 1,
+      log: 'Download failed HTTP 404',
     },
   ];
   it.each(failures)(
     'when $name: overlay closed, then the error; a later tap runs the whole flow again',
-    async ({ fail, heal, downloadsBeforeHeal }) => {
+    async ({ fail, heal, downloadsBeforeHeal, log }) => {
+      expectLogged('error', log);
       vi.useFakeTimers();
       try {
         const context = setup();
@@ -280,6 +272,7 @@ describe('FileService local copies', () => {
   );
 
   it('shows the open error when no app takes the file, and keeps the copy', async () => {
+    expectLogged('error', 'Opening the file failed No Activity found');
     const context = setup();
     context.opener.failure = new Error('No Activity found');
     await context.files.openFile(doc());
@@ -339,6 +332,7 @@ describe('FileService local copies', () => {
     '',
     42,
   ])('never fetches the address %j', async (url) => {
+    expectLogged('error', 'Download failed Only http and https addresses are downloaded');
     const context = setup();
     await context.files.openFile(doc({ url_file: url as string }));
     expect(context.downloader.downloads).toEqual([]);
@@ -389,6 +383,7 @@ describe('FileService mark as viewed', () => {
   });
 
   it('leaves viewed at 0 when the mark fails, so the next open sends it again', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = setup();
     const document = doc({ viewed: 0 });
     await context.files.openFile(document);
@@ -404,6 +399,7 @@ describe('FileService mark as viewed', () => {
   });
 
   it('sends the mark even when the download fails', async () => {
+    expectLogged('error', 'Download failed offline');
     const context = setup();
     context.downloader.failure = new Error('offline');
     await context.files.openFile(doc({ viewed: '0' }));

@@ -1,4 +1,5 @@
 import { Service, inject } from '@angular/core';
+import { logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { Singleton } from '../core/singleton';
 import { DevicePlatform } from '../platform/device-platform';
@@ -242,8 +243,4 @@ function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
-}
-
-function logFailure(what: string, error: unknown): void {
-  console.error(`${what} failed`, error instanceof Error ? error.message : error);
 }

@@ -1,33 +1,23 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import {
-  FakeDeviceEvents,
-  FakeKeyValueStore,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeDeviceEvents, FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FoldersPage } from './folders-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', library_item_name: 'Biblioteca' };
 const EMPTY_TEXT = 'Aquí no hay contenidos';
 
 async function setup(company: object | null = alba) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   if (company) store.data.set('company', JSON.stringify(company));
@@ -109,6 +99,7 @@ describe('FoldersPage', () => {
   });
 
   it('shows the empty text only once the first answer is in, also after a failure', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const empty = await setup();
     empty.enter();
     await empty.fixture.whenStable();
@@ -126,6 +117,7 @@ describe('FoldersPage', () => {
   });
 
   it('reloads on every entry and keeps the list when a reload fails', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup();
     context.enter();
     await context.answer('folders/1', [{ id: 4, name: 'Políticas internas', total_documents: 2 }]);
@@ -143,6 +135,7 @@ describe('FoldersPage', () => {
   });
 
   it('requests nothing without a stored company', async () => {
+    expectLogged('error', 'Loading the folders failed No company is stored');
     const context = await setup(null);
     context.enter();
     await vi.waitFor(() => expect(context.page.loading()).toBe(false));

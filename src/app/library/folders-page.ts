@@ -18,7 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
@@ -63,7 +63,7 @@ export class FoldersPage implements OnInit {
   private readonly companyRead: Promise<Company | null>;
 
   constructor() {
-    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+    this.companyRead = this.store.readSession().then(({ company }) => {
       this.company.set(company);
       return company;
     });
@@ -87,24 +87,15 @@ export class FoldersPage implements OnInit {
   }
 
   async getFolders(): Promise<void> {
-    void this.singleton.presentLoading();
-    this.loading.set(true);
-    const company = await this.companyRead;
-    let answer: unknown;
-    try {
+    const answer = await this.singleton.withLoading(async () => {
+      this.loading.set(true);
+      const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      answer = await this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        console.error('Folders not requested', error instanceof Error ? error.message : error);
-      }
-      this.singleton.closeLoading();
-      this.loading.set(false);
-      return;
-    }
-    this.singleton.closeLoading();
+      return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
+    }, 'Loading the folders');
     this.loading.set(false);
-    if (Array.isArray(answer)) this.folders.set(answer.filter(isFolder));
+    if (!answer) return;
+    if (Array.isArray(answer.value)) this.folders.set(answer.value.filter(isFolder));
     else console.error('The folders answer is not a list');
   }
 

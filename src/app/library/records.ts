@@ -1,3 +1,4 @@
+import { isId, isRecord } from '../core/answer-checks';
 import type { Id } from '../core/records';
 
 /** One file of the library, as the service sends it in folders and on the home screen. */
@@ -36,14 +37,6 @@ export interface FolderContents {
   documents: Document[];
   categories: { documents: Document[]; [field: string]: unknown }[];
   [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '');
 }
 
 export function isDocument(value: unknown): value is Document {

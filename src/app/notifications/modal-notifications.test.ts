@@ -1,21 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { Singleton } from '../core/singleton';
 import { ModalNotifications, datePart } from './modal-notifications';
 import type { Notification } from './records';
+import { expectRequestFailure } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9', image: null };
@@ -33,22 +28,18 @@ const LIST = 'notifications/1/1';
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   hostInFakeModal(ModalNotifications);
   const store = TestBed.inject(AppStore);
   await store.set('token', 'Bearer t');
   await store.setRecord('user', ana);
   await store.setRecord('company', alba);
-  const navigations: unknown[][] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigate').mockImplementation(async (commands) => {
-    navigations.push([...commands]);
+  // The addresses navigated to, each as the router writes it.
+  const router = TestBed.inject(Router);
+  const navigations: string[] = [];
+  vi.spyOn(router, 'navigate').mockImplementation(async (commands) => {
+    navigations.push(router.serializeUrl(router.createUrlTree(commands)));
     return true;
   });
   const fixture = TestBed.createComponent(ModalNotifications);
@@ -156,6 +147,7 @@ describe('ModalNotifications list', () => {
     { name: 'a failed request', body: {}, status: 500 },
     { name: 'an answer without lists', body: null, status: 200 },
   ])('after $name shows no rows', async ({ body, status }) => {
+    expectRequestFailure(status);
     const { answer, rows, text, dialog, fixture, loading } = await setup();
     await answer(LIST, body, status);
     // Either way the overlay is closed once the answer has been handled.
@@ -190,22 +182,22 @@ describe('ModalNotifications showObject', () => {
   it.each([
     {
       entry: notice({ id: 3, type_object: 'article', object_id: 9 }),
-      navigation: ['/tabs/articles/detail', 'article', '9'],
+      navigation: '/tabs/articles/detail/article/9',
       lists: { articles: [9], tests: [] },
     },
     {
       entry: notice({ id: 3, type_object: 'test', object_id: 5 }),
-      navigation: ['/tabs/articles/detail', 'test', '5'],
+      navigation: '/tabs/articles/detail/test/5',
       lists: { articles: [], tests: [5] },
     },
     {
       entry: notice({ id: 3, type_object: 'event', object_id: 7 }),
-      navigation: ['/tabs/events/detail', '7'],
+      navigation: '/tabs/events/detail/7',
     },
     {
       // The folder is the notice's area, not its object.
       entry: notice({ id: 3, type_object: 'document', object_id: 31, area_id: 2 }),
-      navigation: ['/tabs/library/documents', '2'],
+      navigation: '/tabs/library/documents/2',
     },
     { entry: notice({ id: 3, type_object: 'memo', object_id: 1 }), navigation: null },
   ])('a $entry.type_object entry leads to its item', async ({ entry, navigation, lists }) => {
@@ -275,7 +267,7 @@ describe('ModalNotifications marks', () => {
     const shown = dialog.showObject(dialog.notifications()[0]!);
     // The dialog does not wait for the mark.
     await shown;
-    expect(navigations).toEqual([['/tabs/articles/detail', 'article', '9']]);
+    expect(navigations).toEqual(['/tabs/articles/detail/article/9']);
     const mark = await answer('mark-notification', { success: true });
     expect((mark.body as FormData).get('id')).toBe('3');
     await vi.waitFor(() => expect(dialog.notifications()[0]!.viewed).toBe(1));
@@ -300,12 +292,13 @@ describe('ModalNotifications marks', () => {
     { name: 'fails', body: {}, status: 500 },
     { name: 'is refused', body: { success: false }, status: 200 },
   ])('leaves the entry unread when the mark $name, and opens it all the same', async (row) => {
+    expectRequestFailure(row.status);
     const { load, dialog, answer, navigations } = await setup();
     await load([], [notice({ id: 3, type_object: 'event', object_id: 7 })]);
     await dialog.showObject(dialog.notifications()[0]!);
     await answer('mark-notification', row.body, row.status);
     expect(dialog.notifications()[0]!.viewed).toBe(0);
-    expect(navigations).toEqual([['/tabs/events/detail', '7']]);
+    expect(navigations).toEqual(['/tabs/events/detail/7']);
   });
 
   it('sends no mark for a read entry, and a confirmed mark of a missing id changes nothing', async () => {

@@ -7,6 +7,7 @@ import {
 } from '@capacitor/push-notifications';
 import { Observable } from 'rxjs';
 import { isNativePlatform } from './native';
+import { isRecord } from '../core/answer-checks';
 
 /** The data of a notification, as the push service delivers it. */
 export interface PushPayload {
@@ -40,10 +41,7 @@ export abstract class PushService {
 /** The payload fields sit in the notification's data; its title and body stand in for missing ones. */
 export function payloadOf(notification: PushNotificationSchema, wasTapped: boolean): PushPayload {
   const data: unknown = notification.data;
-  const fields =
-    data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : {};
+  const fields = isRecord(data) ? data : {};
   const payload: PushPayload = { ...fields, wasTapped };
   if (payload.title === undefined && notification.title !== undefined) {
     payload.title = notification.title;

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { PushService, type PushPayload } from './push-service';
+import { isRecord } from '../core/answer-checks';
 
 /** What end-to-end tests can make the push service do, through `window.orvaniE2E`. */
 export interface PushScript {
@@ -43,6 +44,6 @@ export class ScriptedPushService extends PushService {
 
   async launchPayload(): Promise<PushPayload | null> {
     const payload = window.orvaniE2E?.['launchPush'];
-    return payload !== null && typeof payload === 'object' ? (payload as PushPayload) : null;
+    return isRecord(payload) ? (payload as PushPayload) : null;
   }
 }

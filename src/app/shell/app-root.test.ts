@@ -1,8 +1,7 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -10,11 +9,7 @@ import {
   FakeDismissibleAlertController,
   provideDismissibleAlertFake,
 } from '../../testing/dismissible-alert-fake';
-import {
-  FakeMenuController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
+import { FakeMenuController, FakeModalController } from '../../testing/overlay-fakes';
 import { FakePushService } from '../../testing/push-fakes';
 import {
   FakeAppInfo,
@@ -22,10 +17,8 @@ import {
   FakeDevicePlatform,
   FakeSystemAlert,
   FakeSystemChrome,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import { ModalConfirmation } from '../core/modal-confirmation';
 import { Singleton } from '../core/singleton';
@@ -37,6 +30,7 @@ import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
 import { AppRoot } from './app-root';
 import { SideMenu } from './side-menu';
+import { provideTestApp } from '../../testing/test-app';
 
 async function setup(
   platform: 'ios' | 'android' | 'web' = 'android',
@@ -44,14 +38,7 @@ async function setup(
   preparePush: (push: FakePushService) => void = () => undefined,
 ) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      ...provideDismissibleAlertFake(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({ extra: [...provideDismissibleAlertFake()] }),
   });
   (TestBed.inject(DevicePlatform) as FakeDevicePlatform).platform = platform;
   const appInfo = TestBed.inject(AppInfo) as FakeAppInfo;

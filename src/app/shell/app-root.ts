@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
+import { logFailure, text } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { type Company, type Id, sameId } from '../core/records';
@@ -31,6 +32,7 @@ import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
 import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
+import { NotifiedItems } from '../notifications/open-notified-item';
 import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
@@ -70,6 +72,7 @@ export class AppRoot implements OnInit {
   private readonly menuController = inject(MenuController);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly notifiedItems = inject(NotifiedItems);
   readonly singleton = inject(Singleton);
   readonly events = inject(MenuEvents);
 
@@ -199,8 +202,8 @@ export class AppRoot implements OnInit {
    */
   async presentNotification(payload: PushPayload | null | undefined): Promise<void> {
     if (!payload) return;
-    const header = textOf(payload.title);
-    const message = textOf(payload.message);
+    const header = text(payload.title) || undefined;
+    const message = text(payload.message) || undefined;
     if (header === undefined && message === undefined) return;
     try {
       const alert = await this.alertController.create({
@@ -213,74 +216,33 @@ export class AppRoot implements OnInit {
       });
       await alert.present();
       const { role } = await alert.onDidDismiss();
-      if (role === VIEW_ROLE) await this.openNotified(payload);
+      if (role === VIEW_ROLE) {
+        await this.notifiedItems.open({
+          kind: payload.object,
+          id: payload.id,
+          areaId: payload.area_id,
+        });
+      }
     } catch (error) {
       logFailure('Showing the notification', error);
     }
   }
 
   /** The surveys dialog, on one survey when an id is given. */
-  async presentSurveyModal(surveyId?: Id | null): Promise<void> {
-    try {
-      const { openSurveysDialog } = await import('../surveys/open-dialogs');
-      await openSurveysDialog(this.modalController, { surveyId, from: 'menu', show: 'surveys' });
-    } catch (error) {
-      logFailure('Opening the surveys', error);
-    }
+  presentSurveyModal(surveyId?: Id | null): Promise<void> {
+    return this.notifiedItems.presentSurveyModal(surveyId);
   }
 
   /** The announcements dialog, on one announcement when an id is given; the top dialog closes first. */
-  async presentAnnouncementsModal(id?: Id | null): Promise<void> {
-    try {
-      const { openAnnouncementsDialog } = await import('../surveys/open-dialogs');
-      await openAnnouncementsDialog(this.modalController, { id, from: 'menu', show: 'questions' });
-    } catch (error) {
-      logFailure('Opening the announcements', error);
-    }
-  }
-
-  /**
-   * Opens the item a notification names. Its ids are only ever ids: each is one path segment,
-   * and an item that needs an id and has none (or not a usable one) is not opened.
-   */
-  private async openNotified(payload: PushPayload): Promise<void> {
-    const kind = payload.object;
-    const id = idOf(payload.id);
-    switch (kind) {
-      case 'article':
-      case 'test':
-        if (id === undefined) return warnUnusable(kind);
-        this.singleton.articlesList = kind === 'article' ? [id] : [];
-        this.singleton.testsList = kind === 'test' ? [id] : [];
-        this.navigate(['/tabs', 'articles', 'detail', kind, String(id)]);
-        return;
-      case 'event':
-        if (id === undefined) return warnUnusable(kind);
-        this.navigate(['/tabs', 'events', 'detail', String(id)]);
-        return;
-      case 'survey':
-      case 'questionary':
-        await this.presentSurveyModal(id);
-        return;
-      case 'question':
-        await this.presentAnnouncementsModal(id);
-        return;
-      case 'document': {
-        const folderId = idOf(payload.area_id);
-        if (folderId === undefined) return warnUnusable(kind);
-        this.navigate(['/tabs', 'library', 'documents', String(folderId)]);
-        return;
-      }
-      default:
-        return;
-    }
+  presentAnnouncementsModal(id?: Id | null): Promise<void> {
+    return this.notifiedItems.presentAnnouncementsModal(id);
   }
 
   /** A screen asked for the side menu to be rebuilt. */
   async refreshMenu(): Promise<void> {
     this.callStructureMenu().catch((error: unknown) => logFailure('Rebuilding the menu', error));
     try {
-      this.company.set(await this.store.getRecord<Company>('company'));
+      this.company.set((await this.store.readSession()).company);
     } catch (error) {
       logFailure('Reading the company', error);
     }
@@ -360,25 +322,3 @@ export class AppRoot implements OnInit {
 
 /** The role of the alert's "Ver" button. */
 const VIEW_ROLE = 'view';
-
-/** A payload field shown in the alert, as text; none when it is missing or empty. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A payload id: a finite number or a non-empty text, nothing else. */
-function idOf(value: unknown): Id | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  return undefined;
-}
-
-function warnUnusable(kind: string): void {
-  console.warn(`A notification of kind "${kind}" came without a usable id`);
-}
-
-function logFailure(what: string, error: unknown): void {
-  console.error(`${what} failed`, error instanceof Error ? error.message : error);
-}

@@ -1,17 +1,17 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeKeyValueStore } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { ModalMessageLogout } from '../core/modal-message-logout';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TAKEN_OVER_MESSAGE, sessionChildGuard, sessionGuard } from './session-guard';
+import { expectRequestFailure } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 @Component({ template: '' })
 class Blank {}
@@ -51,13 +51,7 @@ const user = (device_token: string | null) => ({
 
 async function setup(entries: Partial<Record<'token' | 'user' | 'company', string>>) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter(routes),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({ routes: routes }),
   });
   const store = TestBed.inject(AppStore);
   for (const [key, value] of Object.entries(entries)) await store.set(key as 'token', value);
@@ -149,8 +143,8 @@ describe('SessionGuard', () => {
     ['the account check fails', 404],
     ['the service is down', 0],
   ])('clears the store and refuses when %s', async (_name, status) => {
+    expectRequestFailure(status);
     const { enter, http, store, modals, toLogin } = await setup(signedIn('fcm:mine'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const entered = enter('/tabs/home');
     const request = await vi.waitFor(() => http.expectOne('/v1/user/ORV-100001/id-activation'));
     if (status === 0) request.error(new ProgressEvent('error'));

@@ -9,18 +9,14 @@ import {
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
+import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore, hasToken } from '../core/app-store';
-import type { User } from '../core/records';
 
 /** What the forced sign-out dialog says (HTML). */
 export const TAKEN_OVER_MESSAGE =
   "Otro dispositivo ha ingresado con ésta cuenta. Si desconoces ésta acción por favor contacta al administrador. <br/><br/><p class='bold text-center'>Cerrando sesión...</p>";
-
-function deviceToken(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * Guards the signed-in tab group on every entry: a token must be stored, and the service must
@@ -84,7 +80,7 @@ export class SessionGuard {
 
   /** True while no other device has signed in with the account since this one registered. */
   async getActiveUser(): Promise<boolean> {
-    const user = await this.store.getRecord<User>('user');
+    const { user } = await this.store.readSession();
     if (!user) {
       await this.store.clear();
       return false;
@@ -98,11 +94,8 @@ export class SessionGuard {
       await this.store.clear();
       return false;
     }
-    const current =
-      answer !== null && typeof answer === 'object'
-        ? deviceToken((answer as { device_token?: unknown }).device_token)
-        : '';
-    const own = deviceToken(user.device_token);
+    const current = isRecord(answer) ? text(answer['device_token']) : '';
+    const own = text(user.device_token);
     if (current !== '' && own !== '' && current !== own) {
       void this.openModal(TAKEN_OVER_MESSAGE);
       await this.store.clear();
@@ -117,10 +110,7 @@ export class SessionGuard {
       const { openMessageLogout } = await import('../core/open-confirmation');
       await openMessageLogout(this.modalController, message);
     } catch (error) {
-      console.error(
-        'The sign-out notice could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the sign-out notice', error);
     }
   }
 }

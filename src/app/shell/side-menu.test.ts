@@ -1,13 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import type { MenuOption } from './records';
 import { SideMenu, lineOf } from './side-menu';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 const alba = {
   id: 3,
@@ -21,13 +18,7 @@ const ana = { id: 11, id_activation: 'ORV-100001', name: 'Ana', device_token: nu
 
 async function setup(stored: { company?: object | null; user?: object | null } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(AppStore);
   const company = stored.company === undefined ? alba : stored.company;
@@ -186,10 +177,11 @@ describe('SideMenu options from the menu answer', () => {
     ['a failed request', null, 500],
     ['an answer that is not a list', { areas: [] }, 200],
   ])('keeps the options after %s', async (_name, answer, status) => {
+    expectRequestFailure(status);
+    if (status === 200) expectLogged('error', 'The menu answer is not a list');
     const { menu, store, build } = await setup();
     await build([{ id: 10, name: 'Comunicación', icon: 'fa-bullhorn', type_id: 1 }]);
     const before = menu.optionsMenu();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await build(answer, status);
     expect(menu.optionsMenu()).toBe(before);
     expect(await store.get('areasText')).toBe('10');

@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
@@ -19,14 +20,6 @@ import type { MenuCategory, MenuEntry, MenuOption } from './records';
 export type MenuLine = 'line' | 'plain' | 'section';
 
 type Kind = number | string;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function idOf(value: unknown): Id {
   return typeof value === 'number' || typeof value === 'string' ? value : 0;
@@ -146,10 +139,7 @@ export class SideMenu {
 
   /** Rebuilds the options from the service; without a stored company the list stays. */
   async callItems(): Promise<void> {
-    const [company, user] = await Promise.all([
-      this.store.getRecord<Company>('company'),
-      this.store.getRecord<User>('user'),
-    ]);
+    const { company, user } = await this.store.readSession();
     this.company.set(company);
     this.user.set(user);
     if (!company || !user) {
@@ -173,10 +163,7 @@ export class SideMenu {
       if (firstArea) await this.store.set('areasText', JSON.stringify(firstArea.idItem));
       else await this.store.remove('areasText');
     } catch (error) {
-      console.error(
-        '"areasText" could not be written',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Writing "areasText"', error);
     }
     this.entries = entries;
     this.optionsMenu.set([...options, ...fixedOptions(company)]);

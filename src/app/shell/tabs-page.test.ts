@@ -1,21 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeMenuController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeMenuController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import { Singleton } from '../core/singleton';
 import { TabsPage } from './tabs-page';
+import { expectLogged, expectRequestFailure, loggedLines } from '../../testing/logged';
+import { provideTestApp } from '../../testing/test-app';
 
 @Component({ template: '' })
 class Blank {}
@@ -32,17 +27,13 @@ const ana = { id: 11, id_activation: 'ORV-100001', name: 'Ana', device_token: nu
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([
+    providers: provideTestApp({
+      routes: [
         { path: 'tabs/home', component: Blank },
         { path: 'tabs/user/favorites', component: Blank },
         { path: 'tabs/library/folders', component: Blank },
-      ]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+      ],
+    }),
   });
   const store = TestBed.inject(AppStore);
   await store.setRecord('company', alba);
@@ -133,10 +124,14 @@ describe('TabsPage', () => {
     ['a failed request', null, 404],
     ['an answer that is not a list', { data: [] }, 200],
   ])('keeps the areas as they were after %s', async (_name, answer, status) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectRequestFailure(status);
+    expectLogged(
+      'error',
+      status === 200 ? 'The menu answer is not a list' : 'Loading the areas failed',
+    );
     const { singleton, store, answerMenu } = await setup();
     await answerMenu(answer, status);
-    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    await vi.waitFor(() => expect(loggedLines('error')).not.toHaveLength(0));
     expect(singleton.areas).toBeNull();
     expect(singleton.areasText).toBeNull();
     expect(await store.get('areasText')).toBeNull();
@@ -192,14 +187,15 @@ describe('TabsPage', () => {
   });
 
   it('opens the menu even when the company refresh fails, and publishes nothing', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'Request failed with status 404');
+    expectLogged('error', 'Refreshing the company failed ups algo salió mal');
     const { page, http, store, events, menu, answerMenu } = await setup();
     await answerMenu([]);
     const publish = vi.spyOn(events, 'updateMenu');
     page.openSideMenu();
     const request = await vi.waitFor(() => http.expectOne('/v1/company/3'));
     request.flush({ message: 'no' }, { status: 404, statusText: 'X' });
-    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    await vi.waitFor(() => expect(loggedLines('error')).not.toHaveLength(0));
     expect(menu.calls).toContain('open:menu');
     expect(publish).not.toHaveBeenCalled();
     expect(await store.getRecord('company')).toEqual(alba);

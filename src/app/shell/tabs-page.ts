@@ -15,20 +15,13 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
+import { isId, isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { sameId, type Company, type Id, type User } from '../core/records';
 import { Singleton, type UserArea } from '../core/singleton';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function accountKey(company: Company | null, user: User | null): string | null {
   return company && user ? `${String(company.id)}/${String(user.id)}` : null;
@@ -108,10 +101,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
     try {
       answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/${user.id}/menu`);
     } catch (error) {
-      console.error(
-        'The areas could not be loaded',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Loading the areas', error);
       return;
     }
     if (!Array.isArray(answer)) {
@@ -122,7 +112,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
     for (const entry of answer) {
       if (!isRecord(entry) || !sameId(entry['type_id'], 1)) continue;
       const id = entry['id'];
-      if (typeof id !== 'number' && typeof id !== 'string') continue;
+      if (!isId(id)) continue;
       areas.push({ id, name: text(entry['name']), icon: text(entry['icon']) });
     }
     this.areas = areas;
@@ -132,10 +122,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
     try {
       await this.store.set('areasText', JSON.stringify(this.singleton.areasText));
     } catch (error) {
-      console.error(
-        '"areasText" could not be written',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Writing "areasText"', error);
     }
   }
 
@@ -148,7 +135,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
   /** Copies the two menu labels from the service into the stored company, then rebuilds the menu. */
   async getCompany(): Promise<void> {
     try {
-      const company = await this.store.getRecord<Company>('company');
+      const { company } = await this.store.readSession();
       if (!company) return;
       const answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}`);
       if (!isRecord(answer)) throw new Error('The company answer is not a record');
@@ -159,10 +146,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
       await this.store.setRecord('company', company);
       this.events.updateMenu(true);
     } catch (error) {
-      console.error(
-        'The company could not be refreshed',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Refreshing the company', error);
     }
   }
 
@@ -172,17 +156,9 @@ export class TabsPage implements OnInit, ViewWillEnter {
 
   private async readRecords(): Promise<void> {
     try {
-      const [company, user] = await Promise.all([
-        this.store.getRecord<Company>('company'),
-        this.store.getRecord<User>('user'),
-      ]);
-      this.company = company;
-      this.user = user;
+      ({ company: this.company, user: this.user } = await this.store.readSession());
     } catch (error) {
-      console.error(
-        'The stored records could not be read',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Reading the stored records', error);
     }
   }
 
@@ -196,10 +172,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
       const { openAnnouncementsDialog } = await import('../surveys/open-dialogs');
       await openAnnouncementsDialog(this.modalController, { from: 'menu', show: 'questions' });
     } catch (error) {
-      console.error(
-        'The announcements could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Opening the announcements', error);
     }
   }
 }

@@ -1,18 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import {
-  FakeExternalLinks,
-  FakeKeyValueStore,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeExternalLinks, FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CompanyPage } from './company-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const stored = {
   id: 3,
@@ -29,13 +23,7 @@ const stored = {
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('company', JSON.stringify(stored));
@@ -93,6 +81,7 @@ describe('CompanyPage', () => {
   });
 
   it('keeps the shown details when the request fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup();
     context.page.ionViewWillEnter();
     const request = await vi.waitFor(() => context.http.expectOne('/v1/company/3'));

@@ -10,7 +10,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { isRecord, text } from '../core/answer-checks';
+import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
@@ -32,14 +33,9 @@ export type CompanyDetails = Record<(typeof DETAIL_FIELDS)[number], string>;
 
 /** The shown fields of a company record, each as text ("" when missing or not text). */
 export function companyDetails(record: unknown): CompanyDetails | null {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-  const source = record as Record<string, unknown>;
+  if (!isRecord(record)) return null;
   const details = {} as CompanyDetails;
-  for (const field of DETAIL_FIELDS) {
-    const value = source[field];
-    details[field] =
-      typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  }
+  for (const field of DETAIL_FIELDS) details[field] = text(record[field]);
   return details;
 }
 
@@ -77,7 +73,7 @@ export class CompanyPage {
   private readonly companyRead: Promise<Company | null>;
 
   constructor() {
-    this.companyRead = this.store.getRecord<Company>('company').then((company) => {
+    this.companyRead = this.store.readSession().then(({ company }) => {
       this.company.set(company);
       return company;
     });
@@ -88,21 +84,13 @@ export class CompanyPage {
   }
 
   async getCompany(): Promise<void> {
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
+    const answer = await this.singleton.withLoading(async () => {
       const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}`);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error('Company not requested', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
-    this.singleton.closeLoading();
-    const details = companyDetails(answer);
+      return this.service.queryGet<unknown>(apiPath`company/${company.id}`);
+    }, 'Loading the company');
+    if (!answer) return;
+    const details = companyDetails(answer.value);
     if (details) this.answer.set(details);
     else console.error('The company answer is not a record');
   }

@@ -1,17 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { FavoritesPage } from './favorites-page';
+import { provideTestApp, storeSession } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const EMPTY_TEXT = 'Aún no has marcado ningún artículo como favorito o evento con recordatorio';
 
 const answer = {
@@ -28,17 +23,9 @@ const answer = {
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(FavoritesPage);
@@ -128,6 +115,8 @@ describe('FavoritesPage', () => {
   });
 
   it('reloads on every entry; a failed or malformed reload keeps the former list, no empty text', async () => {
+    expectLogged('error', 'Request failed with status 500');
+    expectLogged('error', 'The favorites answer holds no list');
     const context = await setup();
     await context.enter(answer);
     expect(context.cards()).toHaveLength(3);
@@ -149,6 +138,7 @@ describe('FavoritesPage', () => {
   });
 
   it('shows no empty text after a first load that failed', async () => {
+    expectLogged('error', 'Request failed with status 404');
     const context = await setup();
     await context.enter(null, 404);
     expect(context.page.loading()).toBe(true);

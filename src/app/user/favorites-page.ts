@@ -8,7 +8,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { isId, isRecord, text } from '../core/answer-checks';
+import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
@@ -24,21 +25,6 @@ export interface FavoriteItem {
   type: string;
   name: string;
   image: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function favoriteItem(entry: unknown): FavoriteItem | null {
@@ -86,10 +72,7 @@ export class FavoritesPage {
   private readonly sessionRead: Promise<void>;
 
   constructor() {
-    this.sessionRead = Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ]).then(([user, company]) => {
+    this.sessionRead = this.store.readSession().then(({ user, company }) => {
       this.user.set(user);
       this.company.set(company);
     });
@@ -100,26 +83,19 @@ export class FavoritesPage {
   }
 
   async getData(): Promise<void> {
-    void this.singleton.presentLoading();
-    this.loading.set(true);
-    let answer: unknown;
-    try {
+    const loaded = await this.singleton.withLoading(async () => {
+      this.loading.set(true);
       await this.sessionRead;
       const user = this.user();
       const company = this.company();
       if (!user || !company) throw new Error('No stored user or company');
-      answer = await this.service.queryPost<unknown>('user/articles-events', {
+      return this.service.queryPost<unknown>('user/articles-events', {
         user_id: user.id,
         company_id: company.id,
       });
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error('Favorites not requested', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
-    this.singleton.closeLoading();
+    }, 'Loading the favorites');
+    if (!loaded) return;
+    const answer = loaded.value;
     const query = isRecord(answer) ? answer['query'] : undefined;
     const data = isRecord(query) ? query['data'] : undefined;
     if (!Array.isArray(data)) {

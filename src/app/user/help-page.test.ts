@@ -1,37 +1,20 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import {
-  FakeExternalLinks,
-  FakeKeyValueStore,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { ExternalLinks } from '../platform/external-links';
-import { KeyValueStore } from '../platform/key-value-store';
 import { HelpPage } from './help-page';
-
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
+import { provideTestApp, storeSession } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const fixture = TestBed.createComponent(HelpPage);
   await fixture.whenStable();
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
@@ -119,6 +102,7 @@ describe('HelpPage', () => {
   });
 
   it('keeps both fields when the request fails', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const context = await setup();
     context.page.onSubject('Documentos');
     context.page.onMessage('No puedo abrir un documento');

@@ -10,18 +10,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { ApiFailure, ApiService } from '../core/api-service';
+import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { ProfileApi } from './profile-api';
 
 export interface HelpRequest {
   subject: string;
   message: string;
-}
-
-function logFailure(what: string, error: unknown): void {
-  console.error(what, error instanceof Error ? error.message : error);
 }
 
 /** "Necesitas ayuda": a help request, and the way to the frequent questions. */
@@ -43,8 +40,8 @@ function logFailure(what: string, error: unknown): void {
   ],
 })
 export class HelpPage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
+  private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);
   private readonly navController = inject(NavController);
 
@@ -57,10 +54,7 @@ export class HelpPage {
   private sending = false;
 
   constructor() {
-    this.sessionRead = Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ]).then(([user, company]) => {
+    this.sessionRead = this.store.readSession().then(({ user, company }) => {
       this.user.set(user);
       this.company.set(company);
     });
@@ -87,7 +81,7 @@ export class HelpPage {
     if (subject === '' || message === '') {
       await this.singleton
         .presentModal('¡Oh Oh!', 'Ambos campos son requeridos', true)
-        .catch((error: unknown) => logFailure('The message dialog could not be shown', error));
+        .catch((error: unknown) => logFailure('Showing the message dialog', error));
       return;
     }
     this.sending = true;
@@ -103,27 +97,15 @@ export class HelpPage {
   }
 
   private async send(subject: string, message: string): Promise<void> {
-    void this.singleton.presentLoading();
-    try {
+    const sent = await this.singleton.withLoading(async () => {
       await this.sessionRead;
       const user = this.user();
       const company = this.company();
       if (!user || !company) throw new Error('No stored user or company');
-      await this.service.queryPost<unknown>('help', {
-        user_id: user.id,
-        company_id: company.id,
-        message,
-        subject,
-      });
-    } catch (error) {
-      // The fields keep their text.
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        logFailure('The help request was not sent', error);
-      }
-      return;
-    }
-    this.singleton.closeLoading();
+      await this.profileApi.sendHelp(user, company, subject, message);
+    }, 'Sending the help request');
+    // On a failure the fields keep their text.
+    if (!sent) return;
     this.data.set({ subject: '', message: '' });
     await this.singleton
       .presentModal(
@@ -132,6 +114,6 @@ export class HelpPage {
         false,
         'updated_profile',
       )
-      .catch((error: unknown) => logFailure('The message dialog could not be shown', error));
+      .catch((error: unknown) => logFailure('Showing the message dialog', error));
   }
 }

@@ -1,12 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,23 +10,16 @@ import {
   FakeModalController,
   FakeOverlay,
   FakeToastController,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
-import {
-  FakeKeyValueStore,
-  FakePhotoPicker,
-  providePlatformFakes,
-} from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakePhotoPicker } from '../../testing/platform-fakes';
 import { ModalAlert } from '../core/modal-alert';
 import { Singleton, type UserArea } from '../core/singleton';
-import { ModalSelectArea } from '../events/modal-select-area';
-import { KeyValueStore } from '../platform/key-value-store';
+import { ModalSelectArea } from '../shared/modal-select-area';
 import { PhotoPicker } from '../platform/photo-picker';
 import { MailboxPage } from './mailbox-page';
+import { provideTestApp, storeSession } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
-const ana = { id: 1, id_activation: 'ORV-100001', name: 'Ana', device_token: null, image: null };
-const alba = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
 const ADMIN = 'buzon.rrhh@grupoalba.example';
 const AREAS: UserArea[] = [
   { id: 10, name: 'Comunicación', icon: 'fa-bullhorn' },
@@ -64,17 +51,9 @@ class PickerOverlay extends FakeOverlay {
 
 async function setup(areas: UserArea[] | null = [AREAS[1]]) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
-  const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
-  store.data.set('user', JSON.stringify(ana));
-  store.data.set('company', JSON.stringify(alba));
+  storeSession();
   const singleton = TestBed.inject(Singleton);
   singleton.areas = areas;
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
@@ -208,6 +187,7 @@ describe('MailboxPage: the area and its administrator', () => {
   });
 
   it("never keeps another area's address when the new one has none or fails", async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup([AREAS[1]]);
     await context.enterWithAdmin();
     expect(context.page.adminEmail).toBe(ADMIN);
@@ -296,9 +276,10 @@ describe('MailboxPage: pictures', () => {
   });
 
   it.each([
-    ['the picker fails', new Error('User cancelled photos app')],
-    ['the answer is not a picture', 'data:text/html;base64,PHNjcmlwdD4='],
-  ])('keeps imageNumber when %s, with a toast at the top', async (_name, failure) => {
+    ['the picker fails', new Error('User cancelled photos app'), 'User cancelled photos app'],
+    ['the answer is not a picture', 'data:text/html;base64,PHNjcmlwdD4=', 'Not a JPEG or PNG'],
+  ])('keeps imageNumber when %s, with a toast at the top', async (_name, failure, log) => {
+    expectLogged('error', `Picking a picture failed ${log}`);
     const context = await setup();
     context.photos.answers.push(failure, picture(7));
     await context.pickWith('Tomar Foto');
@@ -445,6 +426,7 @@ describe('MailboxPage: sending', () => {
     ['the first picture', 1],
     ['the second picture', 2],
   ])('stops the chain when %s fails and keeps the form for a new send', async (_name, failAt) => {
+    expectRequestFailure(failAt === 0 ? 500 : 422);
     const context = await setup();
     await context.enterWithAdmin();
     await context.pickThree();
@@ -479,6 +461,7 @@ describe('MailboxPage: sending', () => {
   });
 
   it('keeps the form when the stored message comes back without an id', async () => {
+    expectLogged('error', 'Sending the message failed The stored message has no id');
     const context = await setup();
     await context.enterWithAdmin();
     context.photos.answers.push(picture(1));

@@ -19,11 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiFailure, ApiService, toFormData } from '../core/api-service';
+import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
-import type { Company, Id, User } from '../core/records';
+import type { Company, User } from '../core/records';
 import { Singleton, type UserArea } from '../core/singleton';
 import { PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+import { ProfileApi } from './profile-api';
 
 export const MAX_MESSAGE = 250;
 export const MIN_MESSAGE = 5;
@@ -32,22 +33,8 @@ const FOCUS_DELAY_MS = 1000;
 /** What the service accepts as a picture. */
 const PICTURE = /^data:image\/(?:jpeg|png);base64,/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
 function logDialogFailure(error: unknown): void {
-  console.error(
-    'The message dialog could not be shown',
-    error instanceof Error ? error.message : error,
-  );
+  logFailure('Showing the message dialog', error);
 }
 
 /** "Escríbenos": a short message with up to three pictures to an area's administrator. */
@@ -68,8 +55,8 @@ function logDialogFailure(error: unknown): void {
   ],
 })
 export class MailboxPage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
+  private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
@@ -103,10 +90,7 @@ export class MailboxPage {
   private sending = false;
 
   constructor() {
-    this.sessionRead = Promise.all([
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
-    ]).then(([user, company]) => {
+    this.sessionRead = this.store.readSession().then(({ user, company }) => {
       this.user.set(user);
       this.company.set(company);
     });
@@ -131,7 +115,7 @@ export class MailboxPage {
       this.singleton.nameMiArea = areas[0].name;
     } else if (areas.length > 1) {
       try {
-        const { ModalSelectArea } = await import('../events/modal-select-area');
+        const { ModalSelectArea } = await import('../shared/modal-select-area');
         const modal = await this.modalController.create({
           component: ModalSelectArea,
           cssClass: 'modal',
@@ -139,10 +123,7 @@ export class MailboxPage {
         await modal.present();
         await modal.onDidDismiss();
       } catch (error) {
-        console.error(
-          'The area picker could not be shown',
-          error instanceof Error ? error.message : error,
-        );
+        logFailure('Showing the area picker', error);
       }
     }
     await this.getMailInfo();
@@ -151,31 +132,14 @@ export class MailboxPage {
   async getMailInfo(): Promise<void> {
     // An address loaded for another area must never receive this area's message.
     this.adminEmail = null;
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
+    const email = await this.singleton.withLoading(async () => {
       await this.sessionRead;
       const company = this.company();
       if (!company) throw new Error('No company is stored');
-      const id = this.singleton.idMiArea ?? '';
-      answer = await this.service.queryGet<unknown>(
-        `company/area_admin?id=${encodeURIComponent(String(id))}` +
-          `&company_id=${encodeURIComponent(String(company.id))}`,
-      );
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error(
-          'The administrator was not requested',
-          error instanceof Error ? error.message : error,
-        );
-      }
-      return;
-    }
-    this.singleton.closeLoading();
-    const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-    const email = isRecord(first) ? first['email'] : undefined;
-    this.adminEmail = typeof email === 'string' ? email : null;
+      return this.profileApi.areaAdminEmail(this.singleton.idMiArea, company.id);
+    }, 'Loading the administrator');
+    if (!email) return;
+    this.adminEmail = email.value;
     this.stopFocusTimer();
     this.focusTimer = setTimeout(() => {
       this.focusTimer = null;
@@ -213,10 +177,7 @@ export class MailboxPage {
       });
       await sheet.present();
     } catch (error) {
-      console.error(
-        'The picture options could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the picture options', error);
     }
   }
 
@@ -228,7 +189,7 @@ export class MailboxPage {
       picture = await this.photoPicker.pick(source);
       if (!PICTURE.test(picture)) throw new Error('Not a JPEG or PNG data URL');
     } catch (error) {
-      console.error('No picture was picked', error instanceof Error ? error.message : error);
+      logFailure('Picking a picture', error);
       await this.showPickFailure();
       return;
     }
@@ -261,55 +222,39 @@ export class MailboxPage {
   }
 
   private async send(message: string, emailTo: string): Promise<void> {
-    void this.singleton.presentLoading();
     const images = this.images();
-    try {
+    const sent = await this.singleton.withLoading(async () => {
       await this.sessionRead;
       const user = this.user();
       const company = this.company();
       if (!user || !company) throw new Error('No stored user or company');
-      const answer = await this.service.queryPost<unknown>(
-        'inbox',
-        toFormData({
-          user_id: String(user.id),
-          company_id: String(company.id),
-          title: '',
-          content: message.replace(/\r?\n/g, '<br>'),
-          has_images: images.length > 0 ? '1' : '0',
-          email_to: emailTo,
-        }),
-      );
-      if (images.length > 0) {
-        const id = isRecord(answer) ? answer['id'] : undefined;
-        if (!isId(id)) throw new Error('The stored message has no id');
-        // One after the other: the service closes the message with the last one.
-        for (const [index, image] of images.entries()) {
-          await this.service.queryPost<unknown>(
-            'image',
-            toFormData({
-              type: 'inbox',
-              entity_id: String(id),
-              image,
-              last_image: index === images.length - 1 ? '1' : '0',
-              company_id: String(company.id),
-              user_id: String(user.id),
-              email_to: emailTo,
-            }),
-          );
-        }
+      const id = await this.profileApi.sendInboxMessage({
+        user,
+        company,
+        content: message,
+        hasImages: images.length > 0,
+        emailTo,
+      });
+      if (images.length === 0) return;
+      if (id === null) throw new Error('The stored message has no id');
+      // One after the other: the service closes the message with the last one.
+      for (const [index, image] of images.entries()) {
+        await this.profileApi.uploadPicture({
+          type: 'inbox',
+          entityId: id,
+          image,
+          last: index === images.length - 1,
+          companyId: company.id,
+          userId: user.id,
+          emailTo,
+        });
       }
-    } catch (error) {
-      // The form keeps the text and the pictures, so "Enviar" can send them all again.
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error('The message was not sent', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
+    }, 'Sending the message');
+    // On a failure the form keeps the text and the pictures, so "Enviar" can send them all again.
+    if (!sent) return;
     for (const slot of this.slots) slot.set(null);
     this.message.set('');
     this.imageNumber.set(1);
-    this.singleton.closeLoading();
     await this.singleton
       .presentModal('Perfecto!', 'Tu mensaje ha sido enviado', false)
       .catch(logDialogFailure);
@@ -332,7 +277,7 @@ export class MailboxPage {
       });
       await toast.present();
     } catch (error) {
-      console.error('The toast could not be shown', error instanceof Error ? error.message : error);
+      logFailure('Showing the toast', error);
     }
   }
 

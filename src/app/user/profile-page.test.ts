@@ -1,7 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -11,20 +10,19 @@ import {
   FakeActionSheetController,
   FakeModalController,
   FakeToastController,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
 import {
   FakeExternalLinks,
   FakeKeyValueStore,
   FakePhotoPicker,
-  providePlatformFakes,
 } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
 import { Singleton } from '../core/singleton';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoPicker } from '../platform/photo-picker';
 import { NO_USER_IMAGE, PICK_FAILED_TEXT, ProfilePage, UPDATED_TEXT } from './profile-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const alba = { id: 1, name: 'Grupo Alba', color: '1E6FD9' };
 const ana = {
@@ -60,18 +58,14 @@ const PICKED = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
 
 async function setup(stored: object | null = ana) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([
+    providers: provideTestApp({
+      routes: [
         {
           path: 'tabs/user',
           loadChildren: () => import('./user-routes').then((m) => m.UserModule),
         },
-      ]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+      ],
+    }),
   });
   const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   store.data.set('company', JSON.stringify(alba));
@@ -276,6 +270,7 @@ describe('ProfilePage', () => {
     );
 
     it('stays blank, without rows, when the card does not load', async () => {
+      expectLogged('error', 'Request failed with status 404');
       const context = await setup();
       await context.open('/tabs/user/contact/4');
       await context.answer('user/4/1', { message: 'x' }, 404);
@@ -335,6 +330,7 @@ describe('ProfilePage', () => {
     });
 
     it('drops a service link that is not a web address', async () => {
+      expectLogged('warn', 'Link dropped: scheme not allowed javascript');
       const context = await setup();
       await openContact(context, '4', { id: 4, link_service: 'javascript:alert(1)' });
       context.harness.routeNativeElement!.querySelector<HTMLElement>('button.link')!.click();
@@ -381,6 +377,8 @@ describe('ProfilePage', () => {
     );
 
     it('keeps the former picture and shows the toast when no picture comes', async () => {
+      expectLogged('error', 'Picking a picture failed User cancelled photos app');
+      expectLogged('error', 'Picking a picture failed Not a JPEG or PNG data URL');
       const context = await setup();
       await context.open('/tabs/user/profile');
       await context.settle();
@@ -509,6 +507,9 @@ describe('ProfilePage', () => {
       { failing: 'the upload', patch: 200, upload: 422 },
       { failing: 'an upload answer without address', patch: 200, upload: 200 },
     ])('keeps the store and shows no dialog when $failing fails', async ({ patch, upload }) => {
+      expectRequestFailure(patch);
+      if (upload) expectRequestFailure(upload);
+      if (upload === 200) expectLogged('error', 'The picture answer has no address');
       const context = await setup();
       await context.open('/tabs/user/profile');
       await context.settle();

@@ -16,13 +16,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService, toFormData } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { type Company, type Id, type User, sameId } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+import { ProfileApi, type ProfileRecord } from './profile-api';
 
 /** Shown when the person has no picture. */
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
@@ -34,8 +34,7 @@ const PICTURE = /^data:image\/(?:jpeg|png);base64,/;
 /** Font Awesome class names ("fa-globe", "fa fa-link"): nothing else reaches the class list. */
 const ICON_CLASSES = /^(?:fa[\w-]*\s*)+$/;
 
-/** A person's card: the fields of a `User` that the profile shows, as the service sends them. */
-export type ProfileRecord = Record<string, unknown> & { id?: Id };
+export type { ProfileRecord } from './profile-api';
 
 /** What the card holds before any record is there: no row shows. */
 export function blankRecord(): ProfileRecord {
@@ -60,17 +59,6 @@ export type InfoRow =
   | { kind: 'icon-text'; icon: string; text: string }
   | { kind: 'icon-html'; icon: string; html: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
 /** A field's text when it is present and not empty; null otherwise. */
 function filled(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
@@ -80,10 +68,6 @@ function filled(value: unknown): string | null {
 
 function hasPicture(image: unknown): boolean {
   return typeof image === 'string' && image !== '';
-}
-
-function logFailure(what: string, error: unknown): void {
-  console.error(what, error instanceof Error ? error.message : error);
 }
 
 /** The rows of "Información", in order, for the fields the record holds. */
@@ -130,8 +114,8 @@ export function infoRows(record: ProfileRecord): InfoRow[] {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ServiceHtml],
 })
 export class ProfilePage {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
+  private readonly profileApi = inject(ProfileApi);
   private readonly store = inject(AppStore);
   private readonly route = inject(ActivatedRoute);
   private readonly navController = inject(NavController);
@@ -182,13 +166,13 @@ export class ProfilePage {
 
   constructor() {
     this.companyRead = this.store
-      .getRecord<Company>('company')
-      .then((company) => {
+      .readSession()
+      .then(({ company }) => {
         this.company.set(company);
         return company;
       })
       .catch((error: unknown) => {
-        logFailure('The stored company could not be read', error);
+        logFailure('Reading the stored company', error);
         return null;
       });
     this.route.paramMap
@@ -218,42 +202,21 @@ export class ProfilePage {
   }
 
   async getUser(choice = this.choice): Promise<void> {
-    void this.singleton.presentLoading();
     const userId = this.userId();
-    let answer: unknown;
-    try {
+    await this.singleton.withLoading(async () => {
       const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      answer = await this.service.queryGet<unknown>(apiPath`user/${userId}/${company.id}`);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        logFailure('The card was not requested', error);
-      }
-      return;
-    }
-    if (choice !== this.choice) {
-      this.singleton.closeLoading();
-      return;
-    }
-    if (!isRecord(answer)) {
-      this.singleton.closeLoading();
-      console.error('The card answer is not a record');
-      return;
-    }
-    const record: ProfileRecord = { ...answer, id: isId(answer['id']) ? answer['id'] : userId };
-    this.record.set(record);
-    this.isImage.set(hasPicture(record['image']));
-    const user = await this.storedUser();
-    if (choice === this.choice) {
-      if (user && sameId(user.id, record.id)) {
-        this.isEdition.set(true);
-        this.isActive.set(sameId(record['push_notifications'], 1));
-      } else {
-        this.isEdition.set(false);
-      }
-    }
-    this.singleton.closeLoading();
+      const record = await this.profileApi.card(userId, company.id);
+      // Another card was chosen meanwhile: its own load fills the screen.
+      if (choice !== this.choice) return;
+      this.record.set(record);
+      this.isImage.set(hasPicture(record['image']));
+      const user = await this.storedUser();
+      if (choice !== this.choice) return;
+      const own = !!user && sameId(user.id, record.id);
+      this.isEdition.set(own);
+      if (own) this.isActive.set(sameId(record['push_notifications'], 1));
+    }, 'Loading the card');
   }
 
   async uploadImage(): Promise<void> {
@@ -278,7 +241,7 @@ export class ProfilePage {
       });
       await sheet.present();
     } catch (error) {
-      logFailure('The picture options could not be shown', error);
+      logFailure('Showing the picture options', error);
     }
   }
 
@@ -288,7 +251,7 @@ export class ProfilePage {
       picture = await this.photoPicker.pick(source);
       if (!PICTURE.test(picture)) throw new Error('Not a JPEG or PNG data URL');
     } catch (error) {
-      logFailure('No picture was picked', error);
+      logFailure('Picking a picture', error);
       await this.singleton.presentToast(PICK_FAILED_TEXT).catch(() => undefined);
       return;
     }
@@ -300,54 +263,40 @@ export class ProfilePage {
   async guardar(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    void this.singleton.presentLoading();
-    const record: ProfileRecord = { ...this.record(), push_notifications: this.isActive() ? 1 : 0 };
-    this.record.set(record);
-    const picture = this.base64Image();
     try {
-      if (!isId(record.id)) throw new Error('The card has no id');
-      await this.service.queryPost<unknown>(
-        apiPath`user/${record.id}`,
-        toFormData({
-          push_notifications: record['push_notifications'] as number,
-          _method: 'PATCH',
-        }),
-      );
-      if (picture) {
-        const company = await this.companyRead;
-        if (!company) throw new Error('No company is stored');
-        const answer = await this.service.queryPost<unknown>(
-          'image',
-          toFormData([
-            ['type', 'user'],
-            ['entity_id', record.id],
-            ['image', picture],
-            ['last_image', '1'],
-            ['company_id', company.id],
-            ['user_id', record.id],
-            ['email_to', ''],
-          ]),
-        );
-        const image = isRecord(answer) ? filled(answer['image']) : null;
-        // Storing the card without the new address would report a save that did not happen.
-        if (!image) throw new Error('The picture answer has no address');
-        this.singleton.closeLoading();
-        record['image'] = image;
-        this.record.set({ ...record });
-        await this.storeUser(record);
-      } else {
-        await this.storeUser(record);
-        this.singleton.closeLoading();
-      }
-      await this.singleton.presentModal('', UPDATED_TEXT, false, 'updated_profile');
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        logFailure('The profile was not saved', error);
-      }
+      const saved = await this.singleton.withLoading(() => this.save(), 'Saving the profile');
+      if (saved) await this.singleton.presentModal('', UPDATED_TEXT, false, 'updated_profile');
     } finally {
       this.saving = false;
     }
+  }
+
+  private async save(): Promise<void> {
+    const pushNotifications = this.isActive() ? 1 : 0;
+    const record: ProfileRecord = { ...this.record(), push_notifications: pushNotifications };
+    this.record.set(record);
+    const picture = this.base64Image();
+    const id = record.id;
+    if (!isId(id)) throw new Error('The card has no id');
+    await this.profileApi.savePushNotifications(id, pushNotifications);
+    if (picture) {
+      const company = await this.companyRead;
+      if (!company) throw new Error('No company is stored');
+      const image = await this.profileApi.uploadPicture({
+        type: 'user',
+        entityId: id,
+        image: picture,
+        last: true,
+        companyId: company.id,
+        userId: id,
+        emailTo: '',
+      });
+      // Storing the card without the new address would report a save that did not happen.
+      if (!image) throw new Error('The picture answer has no address');
+      record['image'] = image;
+      this.record.set({ ...record });
+    }
+    await this.storeUser(record);
   }
 
   /** Leaves the app through a contact link; coming back reopens this card. */
@@ -356,7 +305,7 @@ export class ProfilePage {
     try {
       if (isId(id)) await this.store.set('contact_user_id', String(id));
     } catch (error) {
-      logFailure('"contact_user_id" could not be written', error);
+      logFailure('Writing "contact_user_id"', error);
     }
     await this.singleton.openLink(address, '_system');
   }
@@ -367,9 +316,9 @@ export class ProfilePage {
 
   private async storedUser(): Promise<User | null> {
     try {
-      return await this.store.getRecord<User>('user');
+      return (await this.store.readSession()).user;
     } catch (error) {
-      logFailure('The stored user could not be read', error);
+      logFailure('Reading the stored user', error);
       return null;
     }
   }

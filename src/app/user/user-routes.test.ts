@@ -1,32 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
 import { CompanyPage } from './company-page';
 import { FavoritesPage } from './favorites-page';
 import { HelpPage } from './help-page';
 import { MailboxPage } from './mailbox-page';
 import { ProfilePage } from './profile-page';
+import { provideTestApp, storeSession } from '../../testing/test-app';
 
 describe('UserModule', () => {
   async function open(url: string) {
     TestBed.configureTestingModule({
-      providers: [
-        ...providePlatformFakes(),
-        ...provideOverlayFakes(),
-        provideRouter([
+      providers: provideTestApp({
+        routes: [
           {
             path: 'tabs/user',
             loadChildren: () => import('./user-routes').then((m) => m.UserModule),
           },
-        ]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
+        ],
+      }),
     });
+    // A signed-in session, so each screen loads as it would (its requests stay unanswered).
+    storeSession();
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);
     return {

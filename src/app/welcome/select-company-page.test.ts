@@ -1,16 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeAppInfo, FakeSystemAlert, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeAppInfo, FakeSystemAlert } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import type { Company } from '../core/records';
 import { AppInfo } from '../platform/app-info';
 import { SystemAlert } from '../platform/system-alert';
 import { SelectCompanyPage } from './select-company-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged } from '../../testing/logged';
 
 const carlos = { id: 2, id_activation: 'ORV-100002', name: 'Carlos Pérez Gómez' };
 const alba: Company = { id: 1, name: 'Grupo Alba', color: '1E6FD9', image: '/files/alba.svg' };
@@ -20,13 +20,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(AppStore);
   await store.set('token', 'Bearer t');
@@ -81,16 +75,16 @@ describe('SelectCompanyPage', () => {
   });
 
   it('keeps its tiles when the answer is not a list, and skips entries without an id', async () => {
+    expectLogged('error', 'Listing the companies failed The company answer is not a list');
     const { element, enter } = await setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter([alba, null, 'x', { name: 'sin id' }]);
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
     await enter({ companies: [clinica] });
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
-    error.mockRestore();
   });
 
   it('a tile tap stores the company and moves on before the session report completes', async () => {
+    expectLogged('error', 'Request failed with status 422');
     const { element, enter, store, navigations, http } = await setup();
     await enter([alba, clinica]);
     element.querySelectorAll<HTMLButtonElement>('button.tile')[1].click();

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiService, toFormData } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { SignInApi } from '../auth/sign-in-api';
+import { logUnmapped } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -18,8 +18,8 @@ import { AppInfo } from '../platform/app-info';
   imports: [IonContent],
 })
 export class SelectCompanyPage implements ViewWillEnter {
-  readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
+  private readonly signIn = inject(SignInApi);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly appInfo = inject(AppInfo);
@@ -29,8 +29,8 @@ export class SelectCompanyPage implements ViewWillEnter {
   user: User | null = null;
 
   private readonly userRead: Promise<User | null> = this.store
-    .getRecord<User>('user')
-    .then((user) => (this.user = user))
+    .readSession()
+    .then(({ user }) => (this.user = user))
     .catch(() => null);
 
   ionViewWillEnter(): void {
@@ -43,17 +43,11 @@ export class SelectCompanyPage implements ViewWillEnter {
       console.error('No stored user to list the companies of');
       return;
     }
-    let companies: unknown;
     try {
-      companies = await this.service.queryGet<unknown>(apiPath`user/${user.id}/company`);
-    } catch {
-      return;
+      this.empresas.set(await this.signIn.companies(user.id));
+    } catch (error) {
+      logUnmapped('Listing the companies', error);
     }
-    if (!Array.isArray(companies)) {
-      console.error('The company answer is not a list');
-      return;
-    }
-    this.empresas.set(companies.filter(isCompany));
   }
 
   companySelect(company: Company): void {
@@ -82,21 +76,9 @@ export class SelectCompanyPage implements ViewWillEnter {
     }
     const user = await this.userRead;
     if (!user) return;
-    const form = toFormData({
-      company_id: String(company.id),
-      app_version: version,
-      app_name: this.singleton.app_name,
-    });
-    try {
-      await this.service.queryPost(apiPath`user/${user.id}/companySession`, form);
-    } catch {
+    await this.signIn
+      .reportCompanySession(user.id, company, version, this.singleton.app_name)
       // Ignored: the report is informative only.
-    }
+      .catch(() => undefined);
   }
-}
-
-function isCompany(value: unknown): value is Company {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }

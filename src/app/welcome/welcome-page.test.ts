@@ -1,22 +1,18 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  FakeLoadingController,
-  FakeModalController,
-  provideOverlayFakes,
-} from '../../testing/overlay-fakes';
-import { FakeDevicePlatform, providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
 import { MenuEvents } from '../core/menu-events';
 import type { Company, User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { WelcomePage } from './welcome-page';
+import { provideTestApp } from '../../testing/test-app';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 
 const carlos: User = {
   id: 2,
@@ -34,13 +30,7 @@ async function setup(
   options: { platform?: PlatformName; tokenPush?: string; user?: User; company?: Company } = {},
 ) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp(),
   });
   (TestBed.inject(DevicePlatform) as FakeDevicePlatform).platform = options.platform ?? 'web';
   const singleton = TestBed.inject(Singleton);
@@ -205,6 +195,7 @@ describe('WelcomePage', () => {
     ['the registration fails', 500, null],
     ['the refreshed user is missing', 200, null],
   ])('keeps the stored user when %s', async (_name, status, answer) => {
+    if (status !== 200) expectLogged('error', `Request failed with status ${status}`);
     const { page, enter, http, store } = await setup();
     await enter([]);
     page.notificationsOn();
@@ -253,8 +244,11 @@ describe('WelcomePage', () => {
     ['the surveys answer is not a list', { surveys: [] }, 200],
   ];
   it.each(withoutDialog)('opens no surveys dialog when %s', async (_name, answer, status) => {
+    expectRequestFailure(status);
+    if (status === 200 && !Array.isArray(answer)) {
+      expectLogged('error', 'The surveys answer is not a list');
+    }
     const { page, enter, modals, navigations, menu } = await setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter(answer, status);
     expect(page.isSurveys).toBe(status === 200 && Array.isArray(answer) ? false : undefined);
     page.notificationsOn();
@@ -262,7 +256,6 @@ describe('WelcomePage', () => {
     expect(modals.created).toEqual([]);
     expect(menu.at(-1)).toBe(true);
     expect(navigations).toEqual(['/tabs/home']);
-    error.mockRestore();
   });
 
   it('opens no surveys dialog for a tap before the surveys check answered', async () => {

@@ -11,6 +11,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { isRecord, logFailure } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
@@ -67,11 +68,9 @@ export class WelcomePage implements ViewWillEnter {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    this.recordsRead = Promise.all([
-      this.store.getRecord<Company>('company'),
-      this.store.getRecord<User>('user'),
-    ])
-      .then(([company, user]) => {
+    this.recordsRead = this.store
+      .readSession()
+      .then(({ user, company }) => {
         this.empresa.set(company);
         this.user.set(user);
       })
@@ -101,20 +100,17 @@ export class WelcomePage implements ViewWillEnter {
       console.error('The stored user or company has no usable id');
       return;
     }
-    void this.singleton.presentLoading();
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(path);
-    } catch {
-      return;
-    }
-    this.singleton.closeLoading();
-    if (!Array.isArray(answer)) {
+    const answer = await this.singleton.withLoading(
+      () => this.service.queryGet<unknown>(path),
+      'Looking for surveys',
+    );
+    if (!answer) return;
+    if (!Array.isArray(answer.value)) {
       console.error('The surveys answer is not a list');
       return;
     }
-    this.surveys = answer;
-    this.isSurveys = answer.length > 0;
+    this.surveys = answer.value;
+    this.isSurveys = answer.value.length > 0;
   }
 
   notificationsOn(): void {
@@ -144,9 +140,7 @@ export class WelcomePage implements ViewWillEnter {
       const refreshed = await this.service.queryGet<unknown>(
         apiPath`user/${user.id}/${company.id}`,
       );
-      if (refreshed !== null && typeof refreshed === 'object' && !Array.isArray(refreshed)) {
-        await this.store.setRecord('user', refreshed);
-      }
+      if (isRecord(refreshed)) await this.store.setRecord('user', refreshed);
     } catch {
       // The stored user stays as it was.
     }
@@ -167,10 +161,7 @@ export class WelcomePage implements ViewWillEnter {
       const { openSurveysDialog } = await import('../surveys/open-dialogs');
       await openSurveysDialog(this.modalController);
     } catch (error) {
-      console.error(
-        'The surveys could not be shown',
-        error instanceof Error ? error.message : error,
-      );
+      logFailure('Showing the surveys', error);
     }
   }
 

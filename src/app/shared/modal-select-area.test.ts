@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { provideTestApp } from '../../testing/test-app';
 import { Singleton, type UserArea } from '../core/singleton';
 import { ModalSelectArea } from './modal-select-area';
 
@@ -12,9 +11,7 @@ const AREAS: UserArea[] = [
 ];
 
 async function open(areas: UserArea[] | null) {
-  TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes()],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   hostInFakeModal(ModalSelectArea);
   const singleton = TestBed.inject(Singleton);
   singleton.areas = areas;

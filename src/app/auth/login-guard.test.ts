@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
 import { AppStore } from '../core/app-store';
 import { LoginGuard } from './login-guard';
+import { provideTestApp } from '../../testing/test-app';
 
 async function setup(entries: Record<string, string>) {
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes(), provideRouter([])],
+    providers: provideTestApp(),
   });
   const store = TestBed.inject(AppStore);
   for (const [key, value] of Object.entries(entries)) await store.set(key as 'token', value);

@@ -2,7 +2,6 @@ import { Service, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppStore, hasToken } from '../core/app-store';
-import type { Company, User } from '../core/records';
 
 /** Decides every entry to the login screen: a stored sign-in goes straight to the home screen. */
 @Service()
@@ -12,10 +11,9 @@ export class LoginGuard {
   private readonly loadingController = inject(LoadingController);
 
   async canActivate(): Promise<boolean> {
-    const [token, user, company] = await Promise.all([
+    const [token, { user, company }] = await Promise.all([
       this.store.get('token'),
-      this.store.getRecord<User>('user'),
-      this.store.getRecord<Company>('company'),
+      this.store.readSession(),
     ]);
     if (!hasToken(token)) return true;
     if (user && company) {
