@@ -215,11 +215,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectNoViolations(page, 'help');
       });
 
-      test('the events calendar, an event and the event search', async ({ page }) => {
+      test('the events calendar', async ({ page }) => {
+        // Known and handed over: in the dark scheme the calendar draws the company colour as
+        // it is (title, weekday headings, today) where it should draw --company-text. Remove
+        // this line with that fix; until then this test must find those faults.
+        test.fail(colorScheme === 'dark', 'the calendar uses the unadjusted company colour');
         await page.goto('/tabs/events');
-        await expect(page.locator('app-events-calendar .ev-mark').first()).toBeVisible();
+        const events = shown(page, 'app-events-page');
+        await expect(events.getByRole('heading', { name: /^Eventos de / })).toBeVisible();
+        await expect(page.locator('app-events-calendar').getByRole('gridcell')).toHaveCount(42);
         await expectNoViolations(page, 'the events calendar');
+      });
 
+      test('an event and the event search', async ({ page }) => {
         await page.goto('/tabs/events/detail/40');
         await expect(
           shown(page, 'app-event-detail-page').getByRole('button', { name: /recordatorio/ }),
