@@ -249,6 +249,7 @@ export const ACCOUNTS_BY_FILE = {
     editor: colleague(1, 121),
   },
   'events.test.ts': {},
+  'first-paint.test.ts': {},
   'home.test.ts': {},
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
