@@ -17,11 +17,9 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Findings inside third-party parts that the app cannot reach. Each names its rule, the
- * element (axe's target selector) and why it is here.
+ * element (axe's target selector) and why it is here. None is needed at present.
  */
-const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
-  { rule: 'meta-viewport', target: /meta/, reason: 'TEMPORARY' },
-];
+const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [];
 
 interface Finding {
   rule: string;
