@@ -17,9 +17,20 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Findings inside third-party parts that the app cannot reach. Each names its rule, the
- * element (axe's target selector) and why it is here. None is needed at present.
+ * element (axe's target selector) and why it is here.
  */
-const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [];
+const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    target: /^ion-datetime,\.calendar-day/,
+    reason: "Ionic's date picker marks its day buttons aria-selected inside its shadow root",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /^ion-datetime,\.calendar-month-year-toggle$/,
+    reason: "Ionic's date picker names its month button itself, inside its shadow root",
+  },
+];
 
 interface Finding {
   rule: string;
@@ -151,6 +162,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const menu = await openMenu(page);
         await menu.getByRole('button', { name: 'Comunicación', exact: true }).click();
         await expectNoViolations(page, 'the side menu');
+
+        await menu.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+        const confirm = page.locator('ion-modal.modal');
+        await expect(confirm.getByRole('heading', { name: '¡Confirmar!' })).toBeVisible();
+        await expectNoViolations(page, 'the sign-out confirmation');
+        await confirm.getByRole('button', { name: 'Cancelar', exact: true }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
       });
 
       test('the library folders, documents and the document message', async ({ page }) => {
@@ -183,6 +201,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto('/tabs/user/profile');
         await expect(page.getByRole('button', { name: 'Guardar', exact: true })).toBeVisible();
         await expectNoViolations(page, 'the own profile');
+
+        await page.getByRole('button', { name: 'Cambiar foto', exact: true }).click();
+        const sheet = page.locator('ion-action-sheet');
+        await expect(sheet.getByText('Seleccionar opción', { exact: true })).toBeVisible();
+        await expectNoViolations(page, 'the picture source choice');
+        await sheet.getByRole('button', { name: 'Cancelar', exact: true }).click();
+        await expect(sheet).toHaveCount(0);
       });
 
       test('favorites, the company page, the mailbox and help', async ({ page }) => {
@@ -225,7 +250,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectNoViolations(page, 'the events calendar');
       });
 
-      test('an event and the event search', async ({ page }) => {
+      test('the events of a day, an event and the event search', async ({ page }) => {
+        await page.goto('/tabs/events');
+        // Day 6 of every month has an event; its cell's free space opens the day's list.
+        const day = await page.evaluate(() =>
+          new Date(new Date().getFullYear(), new Date().getMonth(), 6).toLocaleDateString('es-ES', {
+            day: 'numeric',
+            month: 'long',
+            year: 'numeric',
+          }),
+        );
+        await page
+          .locator('app-events-calendar')
+          .getByRole('button', { name: day, exact: true })
+          .click({ position: { x: 4, y: 4 } });
+        await expect(page.getByRole('dialog', { name: 'EVENTOS DEL DÍA' })).toBeVisible();
+        await expectNoViolations(page, 'the events of a day');
+
         await page.goto('/tabs/events/detail/40');
         await expect(
           shown(page, 'app-event-detail-page').getByRole('button', { name: /recordatorio/ }),
@@ -236,6 +277,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const search = shown(page, 'app-events-search-page');
         await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
         await expectNoViolations(page, 'the event search');
+
+        await search.getByRole('button', { name: /^Hasta:/ }).click();
+        const picker = page
+          .locator('ion-modal')
+          .filter({ has: page.getByRole('dialog', { name: 'Hasta:', exact: true }) });
+        await expect(picker.locator('ion-datetime')).toBeVisible();
+        await expectNoViolations(page, 'the date picker');
       });
 
       test('the article search', async ({ page }) => {

@@ -16,9 +16,12 @@ export const WHITE = '#ffffff';
 export const NEAR_BLACK = '#121212';
 const BLACK = '#000000';
 
-/** The surfaces that carry company-coloured text in each scheme (page and card backgrounds). */
+/**
+ * The surfaces that carry coloured text in each scheme: page and cards; in the dark scheme
+ * also the lighter grey of dialogs and pickers.
+ */
 export const LIGHT_SURFACES = [WHITE, '#f4f5f8'] as const;
-export const DARK_SURFACES = ['#121212', '#222428'] as const;
+export const DARK_SURFACES = ['#121212', '#222428', '#2a2a2a'] as const;
 
 const HEX = /^#?([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
