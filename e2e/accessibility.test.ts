@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS_BY_FILE, demoIds, expect, seedStore, storedSignIn, test } from './fixtures.ts';
+import { contrastRatio, toHex } from '../src/app/core/contrast.ts';
 
 // Every screen and dialog a person can reach, checked by axe against WCAG 2.1 A and AA in the
 // light and in the dark scheme; and the login at twice the text size.
@@ -61,6 +62,17 @@ async function expectNoViolations(page: Page, what: string): Promise<void> {
       ),
   );
   expect(unexpected, `accessibility findings on ${what}`).toEqual([]);
+}
+
+/** "#rrggbb" of a computed "rgb(r, g, b)" (a hex colour stays as it is). */
+function hexOf(color: string): string {
+  if (color.startsWith('#')) return color;
+  const channels = color
+    .match(/\d+(\.\d+)?/g)
+    ?.slice(0, 3)
+    .map(Number);
+  expect(channels, color).toHaveLength(3);
+  return toHex(channels as unknown as [number, number, number]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -331,6 +343,43 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('keyboard focus', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`shows as a ring of at least 3:1 on the login's field and button, ${colorScheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/auth/login');
+      await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+      const ringOf = (selector: string) =>
+        page.locator(selector).evaluate((element) => {
+          const style = getComputedStyle(element);
+          const content = document.querySelector('app-login-page ion-content')!;
+          const page = getComputedStyle(content).getPropertyValue('--background').trim();
+          return {
+            style: style.outlineStyle,
+            width: style.outlineWidth,
+            color: style.outlineColor,
+            page,
+          };
+        });
+
+      await page.keyboard.press('Tab');
+      await expect(page.locator('ion-item.login-field input')).toBeFocused();
+      const field = await ringOf('ion-item.login-field');
+      await page.keyboard.press('Tab');
+      await expect(page.locator('ion-button.login-button')).toHaveClass(/ion-focused/);
+      const button = await ringOf('ion-button.login-button');
+
+      for (const ring of [field, button]) {
+        expect(ring.style).toBe('solid');
+        expect(parseFloat(ring.width)).toBeGreaterThanOrEqual(2);
+        expect(contrastRatio(hexOf(ring.color), hexOf(ring.page))).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+});
 
 test.describe('at twice the text size', () => {
   test('the login keeps its heading, field and button apart', async ({ page }) => {
