@@ -344,6 +344,46 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('service HTML in the dark scheme', () => {
+  test('takes the text colour of the app, not the dark colours it was written with', async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+    await page.route('**/v1/mark-user-notifications', (route) =>
+      route.fulfill({ json: { success: true } }),
+    );
+    // One notification written for a white page: dark grey text, a pale highlight.
+    await page.route(/\/v1\/notifications\/\d+\/\d+$/, async (route) => {
+      const answer = (await (await route.fetch()).json()) as {
+        survey_notifications: { message: string }[];
+      };
+      answer.survey_notifications[0]!.message =
+        '<span style="color:#333333">Texto gris</span> y <span style="background-color:#ffff99">resaltado</span>';
+      await route.fulfill({ json: answer });
+    });
+    await page.goto('/tabs/home');
+    await page.getByRole('button', { name: /^Notificaciones/ }).click();
+    const message = page.locator('app-modal-notifications .notice-message').first();
+    await expect(message).toContainText('Texto gris');
+
+    const colours = await message.evaluate((element) => {
+      const [grey, marked] = [...element.querySelectorAll('span')].map((span) =>
+        getComputedStyle(span),
+      );
+      return {
+        text: getComputedStyle(element).color,
+        grey: grey!.color,
+        highlight: marked!.backgroundColor,
+      };
+    });
+    expect(colours.grey).toBe(colours.text);
+    expect(colours.highlight).toBe('rgba(0, 0, 0, 0)');
+    await expectNoViolations(page, 'a notification written for a white page');
+  });
+});
+
 test.describe('keyboard focus', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`shows as a ring of at least 3:1 on the login's field and button, ${colorScheme}`, async ({
