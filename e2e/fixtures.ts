@@ -244,7 +244,7 @@ export const ACCOUNTS_BY_FILE = {
   // Browsing reports what was seen; the clinic's colleague shows its green company colour.
   'accessibility.test.ts': { reader: 'ORV-100010', clinic: colleague(2, 1) },
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
-  'article-viewer.test.ts': { reader: 'ORV-100009' },
+  'article-viewer.test.ts': { reader: 'ORV-100009', videoTests: colleague(1, 122) },
   'articles-list.test.ts': { reader: 'ORV-100008' },
   'directory-profile.test.ts': {
     // Generated colleagues of Grupo Alba: their device token and picture are this file's own.
