@@ -160,6 +160,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ).toBeVisible();
         await expect(home.locator('[data-role="events"]')).toBeVisible();
         await expect(home.locator('[data-role="surveys"]')).toBeVisible();
+        // The carousels name their slides in Spanish.
+        await expect(home.locator('[data-role="events"] swiper-slide').first()).toHaveAttribute(
+          'aria-label',
+          /^1 de \d+$/,
+        );
         await expectNoViolations(page, 'the home screen');
 
         await home.getByRole('button', { name: 'Notificaciones, 1 sin leer' }).click();
@@ -172,6 +177,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.locator('ion-modal')).toHaveCount(0);
 
         const menu = await openMenu(page);
+        await expect(page.getByRole('navigation', { name: 'Menú' }).first()).toBeVisible();
         await menu.getByRole('button', { name: 'Comunicación', exact: true }).click();
         await expectNoViolations(page, 'the side menu');
 
@@ -202,6 +208,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test('the directory, a contact card and the own profile', async ({ page }) => {
         await page.goto('/tabs/directory');
         await expect(page.locator('.contact-row .contact-name').first()).toBeVisible();
+        await expect(
+          page.getByRole('searchbox', { name: 'Buscar en el directorio' }),
+        ).toBeVisible();
         await expectNoViolations(page, 'the directory');
 
         await page.locator('.contact-row').first().click();
@@ -338,6 +347,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await menu.getByRole('button', { name: 'Sondeos', exact: true }).click();
         const surveys = page.locator('ion-modal#modal-surveys');
         await expect(surveys.locator('swiper-slide').first()).toBeVisible();
+        await expect(surveys.locator('swiper-slide').first()).toHaveAttribute(
+          'aria-label',
+          /^1 de \d+$/,
+        );
         await expectNoViolations(page, 'the surveys dialog');
       });
     });

@@ -28,6 +28,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { logFailure } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
@@ -83,6 +84,7 @@ const HOME = '/tabs/home';
     IonContent,
     IonSkeletonText,
     IonTextarea,
+    CompanyColors,
   ],
 })
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
