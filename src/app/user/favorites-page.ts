@@ -14,6 +14,7 @@ import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 
 /** The card picture of an item that has none. */
 export const NO_PHOTO = 'assets/icon/nophoto.png';
@@ -51,6 +52,7 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
     IonIcon,
     IonTitle,
     IonContent,
+    PullToRefresh,
     CompanyColors,
   ],
 })
@@ -82,18 +84,22 @@ export class FavoritesPage {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
-    const loaded = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      await this.sessionRead;
-      const user = this.user();
-      const company = this.company();
-      if (!user || !company) throw new Error('No stored user or company');
-      return this.service.queryPost<unknown>('user/articles-events', {
-        user_id: user.id,
-        company_id: company.id,
-      });
-    }, 'Loading the favorites');
+  async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const loaded = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        await this.sessionRead;
+        const user = this.user();
+        const company = this.company();
+        if (!user || !company) throw new Error('No stored user or company');
+        return this.service.queryPost<unknown>('user/articles-events', {
+          user_id: user.id,
+          company_id: company.id,
+        });
+      },
+      'Loading the favorites',
+    );
     if (!loaded) return;
     const answer = loaded.value;
     const query = isRecord(answer) ? answer['query'] : undefined;
