@@ -131,7 +131,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.locator('button.tile')).toHaveCount(2);
         await expectNoViolations(page, 'the company selection');
 
-        // The clinic's green, the colour the audit found too light under white text.
+        // The clinic's green, too light for a white label: the label is chosen by contrast.
         await page.goto('/welcome');
         await expect(page.getByText('Te damos la', { exact: true })).toBeVisible();
         await expect(page.getByRole('img', { name: 'Clínica Santa Lucía' })).toBeVisible();
