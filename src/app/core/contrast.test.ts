@@ -70,7 +70,7 @@ describe('relativeLuminance and contrastRatio', () => {
     // Symmetric, and the known grey that just passes AA on white.
     expect(contrastRatio('#767676', WHITE)).toBeCloseTo(4.54, 2);
     expect(contrastRatio(WHITE, '#767676')).toBeCloseTo(4.54, 2);
-    // The audit's figure for the green company colour under white text.
+    // The green company colour is too light for a white label.
     expect(contrastRatio('#0F9D58', WHITE)).toBeCloseTo(3.5, 1);
   });
 });
