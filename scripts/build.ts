@@ -61,6 +61,7 @@ function main(): number {
     console.error('build: the Angular CLI is missing; run `npm install` first.');
     return 1;
   }
+  const started = Date.now();
   // Run the CLI with this same Node, whatever `node` the PATH would find.
   const result = spawnSync(process.execPath, [realpathSync(ng), 'build', ...args], {
     cwd: root,
@@ -76,6 +77,19 @@ function main(): number {
     return 1;
   }
   if (result.status !== 0) return result.status ?? 1;
+  // The page's content security policy, completed from the settings and the build's hashes.
+  const policy = spawnSync(
+    process.execPath,
+    [
+      // It reads the app's settings file, a module in a package that does not say so.
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      join(root, 'scripts', 'content-security-policy.ts'),
+      join(root, 'dist'),
+      String(started),
+    ],
+    { stdio: 'inherit' },
+  );
+  if (policy.status !== 0) return policy.status ?? 1;
   // Brotli and gzip copies of the build, which the local service sends as they are.
   const precompress = join(root, 'service', 'src', 'precompress.ts');
   return (

@@ -1,4 +1,5 @@
-import filenamify from 'filenamify';
+// The browser entry: the main one also carries a path helper built on node:path.
+import filenamify from 'filenamify/browser';
 
 /** Phone file systems take names of at most 255 bytes in UTF-8. */
 export const MAX_NAME_BYTES = 255;
