@@ -213,7 +213,7 @@ describe('styleCanLoad', () => {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ServiceHtml],
-  template: `<div [serviceHtml]="html()"></div>`,
+  template: `<div class="body" [serviceHtml]="html()"></div>`,
 })
 class Host {
   readonly html = signal('');
@@ -248,5 +248,8 @@ describe('ServiceHtml', () => {
     fixture.componentInstance.html.set('<p>dos</p>');
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).textContent).toBe('dos');
+    // Its own classes stay, beside the mark of service content.
+    const div = (fixture.nativeElement as HTMLElement).querySelector('div')!;
+    expect([...div.classList].sort()).toEqual(['body', 'service-html']);
   });
 });

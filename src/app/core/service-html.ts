@@ -157,6 +157,8 @@ export function sanitizeServiceHtml(html: string | null | undefined): string {
 @Directive({
   selector: '[serviceHtml]',
   host: {
+    // Marks where service content is, for styles and for the checks of what it may hold.
+    class: 'service-html',
     '[innerHTML]': 'safeHtml()',
     '(click)': 'onTap($event)',
   },
