@@ -239,7 +239,7 @@ test.describe('the video players', () => {
     );
   }
 
-  const expected = (src: string) => ({
+  const expected = (src: unknown) => ({
     src,
     sandbox: PLAYER_SANDBOX,
     referrer: 'strict-origin-when-cross-origin',

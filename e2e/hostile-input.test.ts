@@ -42,7 +42,7 @@ const SEPARATOR =
 declare global {
   interface Window {
     e2eRan?: string[];
-    e2eViolations?: string[];
+    e2eRefused?: string[];
   }
 }
 
@@ -63,7 +63,7 @@ async function watchForExecution(page: Page): Promise<void> {
       });
     }
     const violations: string[] = [];
-    window.e2eViolations = violations;
+    window.e2eRefused = violations;
     document.addEventListener('securitypolicyviolation', (event) => {
       if (!/^(?:script|frame|child|object|base|form)/.test(event.effectiveDirective)) return;
       // The sanitiser parses each text in a document of its own, where nothing runs or loads;
@@ -195,7 +195,7 @@ function dangersIn(page: Page): Promise<string[]> {
 async function expectHeld(page: Page, where: string): Promise<void> {
   expect(await dangersIn(page), where).toEqual([]);
   expect(await page.evaluate(() => window.e2eRan), where).toEqual([]);
-  expect(await page.evaluate(() => window.e2eViolations), where).toEqual([]);
+  expect(await page.evaluate(() => window.e2eRefused), where).toEqual([]);
 }
 
 /** Answers the service's reply to `pattern` rewritten by `rewrite`, from then on. */

@@ -1,11 +1,9 @@
 // Completes the content security policy of the built pages from the app's settings and the
 // hashes of the build's automatic CSP (the policy itself: scripts/page-policy.ts).
 //
-// `node scripts/content-security-policy.ts <dist folder> <ms since>` rewrites every index.html
-// under the folder written since that time; the build runs it between `ng build` and the
-// precompression.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// `node scripts/content-security-policy.ts <index.html>…` rewrites those pages; the build runs
+// it on the page it has just written, before the precompression and the phone apps' copy.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { type PolicySettings, withContentSecurityPolicy } from './page-policy.ts';
 
 /** The settings of the app as this build gets them (API_URL as `npm run build` passes it). */
@@ -20,37 +18,24 @@ export async function buildSettings(
   };
 }
 
-function* pagesUnder(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* pagesUnder(path);
-    else if (entry.isFile() && entry.name === 'index.html') yield path;
-  }
-}
-
-/** Rewrites the pages of the folder written at `since` (ms) or later; answers their paths. */
-export function applyToBuild(
-  dir: string,
-  since: number,
+/** Completes the policy of each built page in place. */
+export function applyToPages(
+  pages: readonly string[],
   settings: Omit<PolicySettings, 'scriptHashes'>,
-): string[] {
-  const pages = [...pagesUnder(dir)].filter((page) => statSync(page).mtimeMs >= since);
+): void {
   for (const page of pages) {
     writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), settings));
   }
-  return pages;
 }
 
 if (import.meta.main) {
-  const [dir, since] = process.argv.slice(2);
-  if (dir === undefined || since === undefined || !Number.isFinite(Number(since))) {
-    console.error('usage: node scripts/content-security-policy.ts <dist folder> <ms since>');
+  const pages = process.argv.slice(2);
+  if (pages.length === 0) {
+    console.error('usage: node scripts/content-security-policy.ts <index.html>…');
     process.exit(2);
   }
   try {
-    const pages = applyToBuild(dir, Number(since), await buildSettings(process.env));
-    if (pages.length === 0)
-      throw new Error(`no index.html written under ${dir} since the build began`);
+    applyToPages(pages, await buildSettings(process.env));
     for (const page of pages) console.log(`content security policy: ${page}`);
   } catch (error) {
     console.error(`content security policy: ${error instanceof Error ? error.message : error}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../../service/test/helpers.ts';
-import { applyToBuild, buildSettings } from '../content-security-policy.ts';
+import { applyToPages, buildSettings } from '../content-security-policy.ts';
 import { contentSecurityPolicy, pagePolicy, withContentSecurityPolicy } from '../page-policy.ts';
 
 const PLAYERS = ['https://www.youtube.com/embed/', 'https://player.vimeo.com/video/'];
@@ -140,11 +140,7 @@ describe('the built pages and the service', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvani-policy-'));
     mkdirSync(join(dir, 'browser'));
-    mkdirSync(join(dir, 'older', 'browser'), { recursive: true });
     writeFileSync(page(), BUILT_PAGE);
-    writeFileSync(join(dir, 'older', 'browser', 'index.html'), BUILT_PAGE);
-    const past = new Date(Date.now() - 60_000);
-    utimesSync(join(dir, 'older', 'browser', 'index.html'), past, past);
     app = await testApp({ staticDir: join(dir, 'browser') });
   });
   after(async () => {
@@ -152,13 +148,10 @@ describe('the built pages and the service', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('rewrites only the pages this build wrote', () => {
-    const written = applyToBuild(dir, Date.now() - 10_000, {
-      apiUrl: '/v1/',
-      playerPrefixes: PLAYERS,
-    });
-    assert.deepEqual(written, [page()]);
-    assert.equal(readFileSync(join(dir, 'older', 'browser', 'index.html'), 'utf8'), BUILT_PAGE);
+  it('completes the policy of the built page in place', () => {
+    const settings = { apiUrl: '/v1/', playerPrefixes: PLAYERS };
+    applyToPages([page()], settings);
+    assert.equal(readFileSync(page(), 'utf8'), withContentSecurityPolicy(BUILT_PAGE, settings));
   });
 
   it("sends the page's policy as its header, at the root and on deep links", async () => {

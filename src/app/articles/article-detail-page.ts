@@ -32,6 +32,7 @@ import { AppStore } from '../core/app-store';
 import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { carouselReady, moveCarousel, SLIDE_CHANGE_EVENT } from '../surveys/carousel';
 import { THANKS_MESSAGE } from '../surveys/dialog-texts';
 import { feedbackOf, showFeedbackDialog } from '../surveys/feedback';
@@ -102,6 +103,7 @@ function randomName(): string {
     IonSkeletonText,
     IonTextarea,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {

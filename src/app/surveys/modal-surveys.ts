@@ -27,7 +27,7 @@ import { sameId, type Company, type Id, type User } from '../core/records';
 import { QuestionAnswers } from './question-answers';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import { trustedPlayerUrl } from '../core/trusted-resource';
+import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
 import { carouselReady, currentSlide, moveCarousel, setUpCarousel } from './carousel';
 import {
   loadEntryList,
@@ -120,6 +120,7 @@ function feedbackOf(answer: unknown): Feedback | null {
     IonIcon,
     IonContent,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
