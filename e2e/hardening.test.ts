@@ -226,17 +226,19 @@ test.describe('the content security policy', () => {
 });
 
 test.describe('the video players', () => {
-  /** Each frame of a player, with the attributes that bound it. */
+  /** The frames of the page, with the attributes that bound them. */
   async function playerFrames(page: Page) {
     const frames = page.locator('iframe');
     await expect(frames.first()).toBeAttached();
-    return frames.evaluateAll((elements) =>
+    const all = await frames.evaluateAll((elements) =>
       elements.map((frame) => ({
         src: frame.getAttribute('src') ?? '',
         sandbox: [...(frame as HTMLIFrameElement).sandbox].sort(),
         referrer: frame.getAttribute('referrerpolicy'),
       })),
     );
+    // One entry per kind of frame, however many a screen shows.
+    return [...new Map(all.map((frame) => [JSON.stringify(frame), frame])).values()];
   }
 
   const expected = (src: unknown) => ({

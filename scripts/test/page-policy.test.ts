@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,10 +149,24 @@ describe('the built pages and the service', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('completes the policy of the built page in place', () => {
+  it("completes the built page's policy in place, and its hash for the service worker", () => {
     const settings = { apiUrl: '/v1/', playerPrefixes: PLAYERS };
+    const manifest = join(dir, 'browser', 'ngsw.json');
+    const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+    writeFileSync(
+      manifest,
+      JSON.stringify({
+        configVersion: 1,
+        hashTable: { '/index.html': sha1(BUILT_PAGE), '/main-ABCD1234.js': 'a1b2' },
+      }),
+    );
     applyToPages([page()], settings);
-    assert.equal(readFileSync(page(), 'utf8'), withContentSecurityPolicy(BUILT_PAGE, settings));
+    const html = readFileSync(page(), 'utf8');
+    assert.equal(html, withContentSecurityPolicy(BUILT_PAGE, settings));
+    assert.deepEqual(JSON.parse(readFileSync(manifest, 'utf8')), {
+      configVersion: 1,
+      hashTable: { '/index.html': sha1(html), '/main-ABCD1234.js': 'a1b2' },
+    });
   });
 
   it("sends the page's policy as its header, at the root and on deep links", async () => {
