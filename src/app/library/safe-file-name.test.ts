@@ -129,8 +129,8 @@ describe('safeFileName', () => {
     expect(safe).not.toMatch(/[/\\]/);
     expect(safe).not.toContain('..');
     expect(safe).not.toMatch(/^[.\s]|[.\s]$/);
-    // eslint-disable-next-line no-control-regex
     expect(safe).not.toMatch(
+      // eslint-disable-next-line no-control-regex
       /[\u0000-\u001f\u007f-\u009f]|\p{Cs}|[\u200b\u200c\u200e\u200f\u202a-\u202e]/u,
     );
     expect(safe).not.toMatch(/[\u2066-\u2069\u2028\u2029\ufeff\ufff9-\ufffb]/);
