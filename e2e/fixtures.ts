@@ -254,7 +254,9 @@ export const ACCOUNTS_BY_FILE = {
   'events.test.ts': {},
   'faults.test.ts': {},
   'first-paint.test.ts': {},
+  'hardening.test.ts': { visitor: colleague(1, 131) },
   'home.test.ts': {},
+  'hostile-input.test.ts': { reader: colleague(1, 130) },
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.

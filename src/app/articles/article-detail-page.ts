@@ -32,6 +32,7 @@ import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { QuestionAnswers } from '../shared/question-answers';
@@ -76,6 +77,7 @@ const HOME = '/tabs/home';
   imports: [
     QuestionAnswers,
     ServiceHtml,
+    PlayerFrame,
     IonHeader,
     IonToolbar,
     IonButtons,
