@@ -25,7 +25,7 @@ import { openConfirmation } from '../core/open-confirmation';
 import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import { trustedPlayerUrl } from '../core/trusted-resource';
+import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
 import { CalendarExport } from './calendar-export';
 import { NO_PHOTO, readServiceDate } from './event-list';
 import { EventsApi } from './events-api';
@@ -73,6 +73,7 @@ export function breadCrumb(event: EventRecord): string {
     IonContent,
     IonButton,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
