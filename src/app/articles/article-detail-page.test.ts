@@ -887,12 +887,14 @@ describe('ArticleDetailPage', () => {
     });
 
     it('stops the poller of a load that has not been answered, and closes its overlay', async () => {
-      const { page, loading, answerLoad } = await setup();
+      const { page, loading, answerLoad, http } = await setup();
       await vi.advanceTimersByTimeAsync(0);
       page.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(200);
       expect(loading.showing).toHaveLength(0);
       await answerLoad({ articles: [article(1)], surveys: [] });
+      // The visit report too: a request waiting for its answer holds its time limit.
+      http.match(() => true).forEach((request) => request.flush({}));
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
       expect(page.showSlides()).toBe(false);
@@ -928,9 +930,10 @@ describe('ArticleDetailPage', () => {
     });
 
     it('drops an answer that arrives after the screen is destroyed', async () => {
-      const { fixture, answerLoad } = await setup();
+      const { fixture, answerLoad, http } = await setup();
       fixture.destroy();
       await answerLoad({ articles: [article(1)], surveys: [] });
+      http.match(() => true).forEach((request) => request.flush({}));
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
     });
