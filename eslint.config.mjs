@@ -38,6 +38,7 @@ const featureEntries = [
   'notifications/modal-notifications',
   'notifications/open-notified-item',
   'auth/sign-in-api',
+  'web-app/web-app-worker',
 ];
 
 /** Imports that climb out of a folder of src/app/ into a sibling other than those allowed. */

@@ -8,6 +8,7 @@ import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
 import { measureLighthouse } from './bench-lighthouse.ts';
+import { measureWebApp } from './bench-web-app.ts';
 import {
   browserDir,
   demoActivationId,
@@ -240,6 +241,7 @@ async function main(): Promise<void> {
   const articleViewer = (): Promise<void> => measureArticleViewer(figure);
   const events = (): Promise<void> => measureEvents(figure);
   const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
+  const webApp = (): Promise<void> => measureWebApp(figure);
   for (const measure of [
     measureInitialJs,
     measureService,
@@ -247,6 +249,7 @@ async function main(): Promise<void> {
     directory,
     articleViewer,
     events,
+    webApp,
     lighthouseFigures,
   ]) {
     try {

@@ -12,6 +12,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { authInterceptor } from '../core/auth-interceptor';
 import { registerAppIcons } from '../core/icons';
 import { platformProviders } from '../platform/platform-providers';
+import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
 
 registerLocaleData(localeEs);
@@ -35,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withInterceptors([authInterceptor])),
     ...platformProviders,
+    provideWebAppWorker(),
   ],
 };
