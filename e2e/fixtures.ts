@@ -255,12 +255,12 @@ export const ACCOUNTS_BY_FILE = {
     // once the fault is lifted; the other cells only read, or add and remove their own comment.
     browser: colleague(1, 20),
     writer: colleague(1, 21),
-    ...Object.fromEntries(
-      ['offline', 'drop', 'slow', 'status401', 'status500', 'status503'].map((fault, n) => [
-        `respondent-${fault}`,
-        colleague(1, 22 + n),
-      ]),
-    ),
+    'respondent-offline': colleague(1, 22),
+    'respondent-drop': colleague(1, 23),
+    'respondent-slow': colleague(1, 24),
+    'respondent-status401': colleague(1, 25),
+    'respondent-status500': colleague(1, 26),
+    'respondent-status503': colleague(1, 27),
   },
   'first-paint.test.ts': {},
   'home.test.ts': {},

@@ -1,6 +1,6 @@
 // Sessions that end cleanly: nothing of an ended session reaches the next one, no dialog of it
 // stays over the login screen, no network signs nobody out, and no held answer holds the app.
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   ACCOUNTS_BY_FILE,
   activationIdField,
@@ -12,44 +12,21 @@ import {
   test,
   type Fault,
 } from './fixtures.ts';
+import {
+  TIME_LIMIT_MS,
+  answerClimateSurvey,
+  expectLoginAlone,
+  fromMenu,
+  launch,
+  openOverlays,
+  pageStack,
+  surveySlide,
+  tab,
+  viewerRevealed,
+  withoutPlayers,
+} from './session-steps.ts';
 
 const ACCOUNTS = ACCOUNTS_BY_FILE['sessions.test.ts'];
-
-/** The e2e build's time limit of a request (REQUEST_TIME_LIMIT_MS in angular.json). */
-const TIME_LIMIT_MS = 6000;
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
-const menuButton = (page: Page, name: string) =>
-  page.locator('ion-menu').getByRole('button', { name, exact: true });
-/** Every overlay Ionic shows now: dialogs, alerts, action sheets, the loading overlay. */
-const openOverlays = (page: Page) =>
-  page.locator(
-    ':is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover):not(.overlay-hidden)',
-  );
-const pageStack = (page: Page) => page.locator('ion-router-outlet#main');
-
-/** A signed-in launch on `path`, as a sign-in of `account` leaves the store. */
-async function launch(
-  page: Page,
-  request: APIRequestContext,
-  account: string,
-  path = '/',
-): Promise<{ token: string; user: { id: number } }> {
-  const signedIn = await storedSignIn(request, account);
-  await seedStore(page, signedIn);
-  await page.goto(path);
-  return { token: signedIn.token, user: JSON.parse(signedIn.user) as { id: number } };
-}
-
-/** The login screen, alone: no overlay over it, the page stack readable, the sign-in gone. */
-async function expectLoginAlone(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  await expect(activationIdField(page)).toBeVisible();
-  await expect(openOverlays(page)).toHaveCount(0);
-  await expect(pageStack(page)).not.toHaveAttribute('aria-hidden');
-  await expect.poll(() => storeValue(page, 'token')).toBeNull();
-}
 
 /** Signs in through the login screen and the welcome screen, landing home. */
 async function signInThroughScreens(page: Page, account: string): Promise<void> {
@@ -82,22 +59,13 @@ function apiRequests(page: Page) {
   };
 }
 
-/** The viewer shows its slides once the carousel is positioned. */
-async function viewerRevealed(page: Page): Promise<Locator> {
-  const viewer = shown(page, 'app-article-detail-page');
-  await expect(viewer.locator('swiper-container.revealed')).toHaveCount(1);
-  return viewer.locator('swiper-slide.swiper-slide-active');
-}
-
 test.describe('the end of a session', () => {
   test('a 401 in the viewer signs out, and the viewer left behind sends nothing for the next sign-in', async ({
     page,
     request,
     faults,
   }) => {
-    await page.route(/^https:\/\/(www\.youtube\.com|player\.vimeo\.com)\//, (route) =>
-      route.abort(),
-    );
+    await withoutPlayers(page);
     await page.clock.install();
     const marks = requestsTo(page, /^articles\/mark-article$/);
     const api = apiRequests(page);
@@ -144,8 +112,7 @@ test.describe('the end of a session', () => {
       name: 'the surveys dialog',
       fault: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$', mode: 'status', status: 401 },
       async open(page) {
-        await tab(page, 'Menú').click();
-        await menuButton(page, 'Encuestas').click();
+        await fromMenu(page, 'Encuestas');
         await expect(page.locator('ion-modal#modal-surveys')).toBeAttached();
       },
     },
@@ -180,16 +147,11 @@ test.describe('the end of a session', () => {
   }) => {
     await launch(page, request, ACCOUNTS.signedIn);
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await tab(page, 'Menú').click();
-    await menuButton(page, 'Encuestas').click();
+    await fromMenu(page, 'Encuestas');
     const dialog = page.locator('ion-modal#modal-surveys');
-    const slide = dialog
-      .locator('swiper-slide')
-      .filter({ has: page.getByRole('heading', { name: 'Encuesta de clima laboral' }) });
+    const slide = surveySlide(page, 'Encuesta de clima laboral');
     await expect(slide).toBeInViewport();
-    await slide.getByRole('radio', { name: 'Satisfecho/a', exact: true }).click();
-    await slide.getByRole('checkbox', { name: 'La formación' }).click();
-    await slide.locator('section.question').nth(2).locator('textarea').fill('Más reuniones');
+    await answerClimateSurvey(slide);
     await faults.arm({ method: 'POST', path: '/v1/surveys', mode: 'status', status: 401 });
     await slide.getByRole('button', { name: 'Guardar respuesta' }).click();
     await expectLoginAlone(page);
@@ -254,8 +216,7 @@ test.describe('signing out', () => {
     const { token, user } = await launch(page, request, ACCOUNTS.signOut);
     await expect(page).toHaveURL(/\/tabs\/home$/);
     const endings = requestsTo(page, /^logout$/);
-    await tab(page, 'Menú').click();
-    await menuButton(page, 'Cerrar sesión').click();
+    await fromMenu(page, 'Cerrar sesión');
     await page
       .getByRole('alertdialog')
       .getByRole('button', { name: 'Aceptar', exact: true })
@@ -342,8 +303,7 @@ test.describe('the page stack and assistive technology', () => {
       await launch(page, request, ACCOUNTS.signedIn);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await tab(page, 'Menú').click();
-      await menuButton(page, 'Escribenos').click();
+      await fromMenu(page, 'Escribenos');
       await expect(page).toHaveURL(/\/tabs\/user\/mailbox$/);
       const picker = page.locator('ion-modal:has(app-modal-select-area)');
       await expect(picker).toBeVisible();
