@@ -33,6 +33,7 @@ const devicePlugins = {
  * they open or use. Anything else in a feature is its own business.
  */
 const featureEntries = [
+  'articles/articles-api',
   'surveys/open-dialogs',
   'library/file-service',
   'notifications/modal-notifications',

@@ -242,7 +242,7 @@ export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.n
  */
 export const ACCOUNTS_BY_FILE = {
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
-  'article-viewer.test.ts': { reader: 'ORV-100009' },
+  'article-viewer.test.ts': { reader: 'ORV-100009', videoTests: colleague(1, 122) },
   'articles-list.test.ts': { reader: 'ORV-100008' },
   'directory-profile.test.ts': {
     // Generated colleagues of Grupo Alba: their device token and picture are this file's own.
@@ -268,6 +268,7 @@ export const ACCOUNTS_BY_FILE = {
   'login.test.ts': { storedSession: 'ORV-100007' },
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
+  'refresh.test.ts': {},
   // Generated colleagues of Grupo Alba. The welcome screen registers the device of `welcomer`
   // and of `nextReader`; `signOut` ends its tokens; the others keep theirs.
   'sessions.test.ts': {
