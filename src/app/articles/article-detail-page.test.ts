@@ -23,6 +23,7 @@ import {
 import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { ModalAlert } from '../core/modal-alert';
 import type { Id, User } from '../core/records';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { ModalFeedback } from '../shared/modal-feedback';
 import { ArticleDetailPage } from './article-detail-page';
@@ -951,6 +952,18 @@ describe('ArticleDetailPage', () => {
       page.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(marks()).toEqual([]);
+      http.verify();
+    });
+
+    it('stops its read timer as soon as its session ends, whoever signs in next', async () => {
+      const { show, marks, http } = await setup();
+      await show({ articles: [article(1)], surveys: [] });
+      await vi.advanceTimersByTimeAsync(6000);
+      const session = TestBed.inject(Session);
+      session.end();
+      session.start();
       await vi.advanceTimersByTimeAsync(30_000);
       expect(marks()).toEqual([]);
       http.verify();

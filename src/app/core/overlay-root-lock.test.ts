@@ -8,33 +8,32 @@ interface OverlayProps {
   hidden?: boolean;
 }
 
-/** The page as Ionic leaves it: the stack hidden, the body locked, and these overlays. */
+/**
+ * A page as Ionic leaves it: the stack hidden, the body locked, and these overlays. In a document
+ * of its own, where Ionic's elements stay plain: the fixture alone says what they hold.
+ */
+let doc: Document;
 function page(...overlays: [string, OverlayProps][]) {
-  document.body.replaceChildren();
-  document.body.classList.add('backdrop-no-scroll');
-  const app = document.createElement('ion-app');
-  const stack = document.createElement('ion-router-outlet');
+  doc = document.implementation.createHTMLDocument('');
+  doc.body.classList.add('backdrop-no-scroll');
+  const app = doc.createElement('ion-app');
+  const stack = doc.createElement('ion-router-outlet');
   stack.id = 'main';
   stack.setAttribute('aria-hidden', 'true');
   app.append(stack);
   for (const [tag, { hidden, ...props }] of overlays) {
-    const element = Object.assign(document.createElement(tag), { overlayIndex: 1, ...props });
+    const element = Object.assign(doc.createElement(tag), { overlayIndex: 1, ...props });
     if (hidden) element.classList.add('overlay-hidden');
     app.append(element);
   }
-  document.body.append(app);
+  doc.body.append(app);
   return stack;
 }
 
 const released = (stack: HTMLElement) =>
-  !stack.hasAttribute('aria-hidden') && !document.body.classList.contains('backdrop-no-scroll');
+  !stack.hasAttribute('aria-hidden') && !doc.body.classList.contains('backdrop-no-scroll');
 
 describe('releaseStaleRootLock', () => {
-  afterEach(() => {
-    document.body.replaceChildren();
-    document.body.classList.remove('backdrop-no-scroll');
-  });
-
   it.each<[string, [string, OverlayProps][], boolean]>([
     ['no overlay at all', [], true],
     [
@@ -62,17 +61,14 @@ describe('releaseStaleRootLock', () => {
     ['a blocking loading overlay', [['ion-loading', {}]], false],
   ])('with %s, the page stack is given back: %s', (_name, overlays, free) => {
     const stack = page(...overlays);
-    releaseStaleRootLock(document);
+    releaseStaleRootLock(doc);
     expect(released(stack)).toBe(free);
   });
 });
 
 describe('watchRootLock', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.replaceChildren();
-  });
+  afterEach(() => vi.useRealTimers());
 
   // Two dialogs closing together: each saw the other still open, so neither gave the page back.
   it.each([
@@ -82,8 +78,8 @@ describe('watchRootLock', () => {
     'ionActionSheetDidDismiss',
   ])('looks again once Ionic is done with a closing (%s)', async (event) => {
     const stack = page(['ion-modal', { hidden: true }], ['ion-alert', { hidden: true }]);
-    const stop = watchRootLock(document);
-    document.querySelector('ion-alert')!.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+    const stop = watchRootLock(doc);
+    doc.querySelector('ion-alert')!.dispatchEvent(new CustomEvent(event, { bubbles: true }));
     expect(stack.hasAttribute('aria-hidden')).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(released(stack)).toBe(true);
@@ -92,13 +88,13 @@ describe('watchRootLock', () => {
 
   it('leaves the page hidden while another dialog is still open, and stops when asked', async () => {
     const stack = page(['ion-modal', {}], ['ion-alert', { hidden: true }]);
-    const stop = watchRootLock(document);
-    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
+    const stop = watchRootLock(doc);
+    doc.dispatchEvent(new CustomEvent('ionAlertDidDismiss'));
     await vi.advanceTimersByTimeAsync(0);
     expect(stack.getAttribute('aria-hidden')).toBe('true');
     stop();
-    document.querySelector('ion-modal')!.classList.add('overlay-hidden');
-    document.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
+    doc.querySelector('ion-modal')!.classList.add('overlay-hidden');
+    doc.dispatchEvent(new CustomEvent('ionModalDidDismiss'));
     await vi.advanceTimersByTimeAsync(0);
     expect(stack.getAttribute('aria-hidden')).toBe('true');
   });

@@ -69,8 +69,9 @@ export function never<T>(): Promise<T> {
 type Handle = ReturnType<typeof setTimeout>;
 
 /**
- * The delays and repeating timers of a screen or dialog. They all stop when it is destroyed and
- * as soon as its session ends, even while it still shows on its way out.
+ * The one-shot delays and pollers of a screen or dialog, so that leaving it stops them all at
+ * once. Made with `screenTimers()`, they also stop as soon as its session ends, even while the
+ * screen still shows on its way out.
  */
 export class ScreenTimers {
   private readonly timeouts = new Set<Handle>();
@@ -89,14 +90,15 @@ export class ScreenTimers {
     };
   }
 
-  /** Runs `work` every `ms` until the answered function stops it. */
-  every(ms: number, work: () => void): () => void {
-    const handle = setInterval(work, ms);
-    this.intervals.add(handle);
-    return () => {
+  /** Runs `check` every `ms` until it calls the `stop` it is given; answers that `stop`. */
+  every(ms: number, check: (stop: () => void) => void): () => void {
+    const handle = setInterval(() => check(stop), ms);
+    const stop = (): void => {
       clearInterval(handle);
       this.intervals.delete(handle);
     };
+    this.intervals.add(handle);
+    return stop;
   }
 
   clear(): void {

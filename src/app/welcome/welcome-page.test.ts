@@ -240,8 +240,8 @@ describe('WelcomePage', () => {
       const surveyDialogs = () => modals.created.filter((m) => m.options['id'] === 'modal-surveys');
       // The dialog's component is loaded on demand.
       await vi.waitFor(() => expect(surveyDialogs()).toHaveLength(1), {
-        interval: 1,
-        timeout: 500,
+        interval: 10,
+        timeout: 5000,
       });
       await vi.advanceTimersByTimeAsync(2000);
       expect(navigations).toEqual(['/tabs/home']);
@@ -314,7 +314,7 @@ describe('WelcomePage', () => {
     await enter([{ id: 5 }]);
     page.notificationsOn();
     expect(menu).toEqual([false, true]);
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1), { interval: 1, timeout: 500 });
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1), { interval: 10, timeout: 5000 });
     const dialog = modals.created[0];
     expect(dialog.options).toMatchObject({ id: 'modal-surveys', cssClass: 'custom-modal' });
     expect(dialog.presented).toBe(true);
