@@ -211,9 +211,9 @@ const closeSurveys = (page: Page) =>
     .filter({ visible: true })
     .first()
     .click();
-/** The viewer's back button: the viewer is left, and shown afresh on the next opening. */
+/** The viewer's back button, to the screen it was opened from. */
 const leaveViewer = (page: Page) =>
-  shown(page, 'app-article-detail-page').locator('ion-back-button').click();
+  shown(page, 'app-article-detail-page').getByRole('button', { name: 'Volver' }).click();
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Mensaje', exact: true });
 
 /** Leaves a screen for the search tab and comes back to the home screen. */
@@ -517,9 +517,12 @@ test.describe('the fault pass', () => {
         }
         expect(await storeValue(page, 'token')).toBe(token);
         // A dialog may stay open on its failure; with none, the page stack is readable.
-        if ((await openOverlays(page).count()) === 0) {
-          await expect(pageStack(page)).not.toHaveAttribute('aria-hidden');
-        }
+        await expect(async () => {
+          const open = await openOverlays(page).count();
+          expect(open > 0 || (await pageStack(page).getAttribute('aria-hidden')) === null).toBe(
+            true,
+          );
+        }).toPass({ timeout: 5000 });
 
         if (failure.effect) await faults.clear();
         else await context.setOffline(false);
