@@ -26,7 +26,7 @@ import { companyColor, sameId, type Company, type Id, type User } from '../core/
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { trustedPlayerUrl } from '../core/trusted-resource';
-import { NO_PHOTO } from './event-list';
+import { showNoPhoto } from '../shared/no-photo';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
 
@@ -230,9 +230,7 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private syncReminder(): void {

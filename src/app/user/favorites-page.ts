@@ -13,9 +13,7 @@ import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
-
-/** The card picture of an item that has none. */
-export const NO_PHOTO = 'assets/icon/nophoto.png';
+import { NO_PHOTO } from '../shared/no-photo';
 
 /** One card: a favorite article, or an event with a reminder. */
 export interface FavoriteItem {
