@@ -14,6 +14,7 @@ import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { NO_PHOTO } from '../shared/no-photo';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 
 /** One card: a favorite article, or an event with a reminder. */
 export interface FavoriteItem {
@@ -40,7 +41,16 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PullToRefresh,
+  ],
 })
 export class FavoritesPage {
   readonly service = inject(ApiService);
@@ -70,18 +80,22 @@ export class FavoritesPage {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
-    const loaded = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      await this.sessionRead;
-      const user = this.user();
-      const company = this.company();
-      if (!user || !company) throw new Error('No stored user or company');
-      return this.service.queryPost<unknown>('user/articles-events', {
-        user_id: user.id,
-        company_id: company.id,
-      });
-    }, 'Loading the favorites');
+  async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const loaded = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        await this.sessionRead;
+        const user = this.user();
+        const company = this.company();
+        if (!user || !company) throw new Error('No stored user or company');
+        return this.service.queryPost<unknown>('user/articles-events', {
+          user_id: user.id,
+          company_id: company.id,
+        });
+      },
+      'Loading the favorites',
+    );
     if (!loaded) return;
     const answer = loaded.value;
     const query = isRecord(answer) ? answer['query'] : undefined;
