@@ -10,6 +10,7 @@ import { articleRow, type Article, type ArticleRow } from '../articles/records';
 import { logUnmapped } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { showNoPhoto } from '../shared/no-photo';
 
@@ -23,7 +24,7 @@ import { showNoPhoto } from '../shared/no-photo';
   templateUrl: './articles-search-page.html',
   styleUrl: './articles-search-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, SearchbarLabels, IonContent],
 })
 export class ArticlesSearchPage {
   readonly api = inject(ArticlesApi);

@@ -28,9 +28,11 @@ import type { SwiperContainer } from 'swiper/element';
 import { logFailure } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { QuestionAnswers } from '../shared/question-answers';
@@ -75,6 +77,7 @@ const HOME = '/tabs/home';
   imports: [
     QuestionAnswers,
     ServiceHtml,
+    PlayerFrame,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -83,6 +86,7 @@ const HOME = '/tabs/home';
     IonContent,
     IonSkeletonText,
     IonTextarea,
+    CompanyColors,
   ],
 })
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {

@@ -25,7 +25,7 @@ import { openConfirmation } from '../core/open-confirmation';
 import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import { trustedPlayerUrl } from '../core/trusted-resource';
+import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
 import { showNoPhoto } from '../shared/no-photo';
 import { CalendarExport } from './calendar-export';
 import { readServiceDate } from './event-list';
@@ -72,6 +72,7 @@ export function breadCrumb(event: EventRecord): string {
     IonContent,
     IonButton,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class EventDetailPage implements ViewWillEnter, ViewWillLeave {

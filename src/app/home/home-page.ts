@@ -16,11 +16,12 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { registerCarousels } from '../core/carousels';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -41,7 +42,7 @@ import {
 } from './records';
 
 // Idempotent: other screens register the carousel element too.
-registerSwiper();
+registerCarousels();
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
 
@@ -79,6 +80,7 @@ interface CategoryView {
     IonContent,
     PullToRefresh,
     IonSkeletonText,
+    CompanyColors,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

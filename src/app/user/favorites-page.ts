@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { isId, isRecord, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { NO_PHOTO } from '../shared/no-photo';
@@ -50,6 +51,7 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
     IonTitle,
     IonContent,
     PullToRefresh,
+    CompanyColors,
   ],
 })
 export class FavoritesPage {
