@@ -24,6 +24,7 @@ import { sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { screenTimers } from '../core/session';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { QuestionAnswers } from '../shared/question-answers';
 import { SlideCarousel, scrollContentToTop, slideOf } from '../shared/slide-carousel';
@@ -59,6 +60,7 @@ export type { QuestionSlide, SurveySlide } from './survey-slides';
     IonIcon,
     IonContent,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class ModalSurveys implements ViewDidEnter, ViewWillLeave {

@@ -8,6 +8,7 @@ import { isRecord, logFailure } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type User } from '../core/records';
 import { screenTimers } from '../core/session';
@@ -30,7 +31,7 @@ export const DEVELOPMENT_DEVICE_TOKEN = 'test_development';
   templateUrl: './welcome-page.html',
   styleUrl: './welcome-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, StepIndicator],
+  imports: [IonContent, IonButton, StepIndicator, CompanyColors],
 })
 export class WelcomePage implements ViewWillEnter {
   readonly service = inject(ApiService);
