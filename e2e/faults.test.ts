@@ -186,8 +186,13 @@ interface Target {
   /** The requests the fault hits. */
   requests: { method: 'GET' | 'POST'; pattern: string };
   account?: (failure: FailureId) => string;
-  /** From the home screen to just before the person's action, every screen visited once. */
-  prepare(page: Page): Promise<void>;
+  /**
+   * Visits the screen once and comes back home: without network a screen opens only with what
+   * the app has already fetched of itself.
+   */
+  visit?(page: Page): Promise<void>;
+  /** From the home screen to just before the person's action. */
+  prepare?(page: Page): Promise<void>;
   /** The person's action that sends the faulted request. */
   act(page: Page): Promise<void>;
   /** After a failure that kept the sign-in and once the fault is lifted: it works again. */
@@ -249,7 +254,7 @@ const TARGETS: Target[] = [
   {
     name: 'an article list',
     requests: { method: 'GET', pattern: '^/v1/category/101/articles$' },
-    async prepare(page) {
+    async visit(page) {
       await fromMenu(page, 'Comunicación', 'Noticias');
       await expect(
         shown(page, 'app-articles-index-page').locator('.article-title').first(),
@@ -271,7 +276,7 @@ const TARGETS: Target[] = [
     // Each opening is of another article: one opened before is shown again as it was left.
     name: 'the article viewer',
     requests: { method: 'POST', pattern: '^/v1/articles/user/\\d+$' },
-    async prepare(page) {
+    async visit(page) {
       await featured(page).click();
       await viewerRevealed(page);
       await leaveViewer(page);
@@ -291,7 +296,7 @@ const TARGETS: Target[] = [
   {
     name: 'the events calendar',
     requests: { method: 'GET', pattern: '^/v1/area/[^/]+/events-company-area$' },
-    async prepare(page) {
+    async visit(page) {
       await fromMenu(page, 'Eventos');
       await expect(page.getByRole('heading', { name: /^Eventos de / })).toBeVisible();
       await backHome(page);
@@ -311,7 +316,7 @@ const TARGETS: Target[] = [
   {
     name: 'the directory',
     requests: { method: 'GET', pattern: '^/v1/company/\\d+/employees$' },
-    async prepare(page) {
+    async visit(page) {
       await fromMenu(page, 'Directorio');
       await expect(page.locator('.contact-row').first()).toBeVisible();
       await backHome(page);
@@ -326,7 +331,7 @@ const TARGETS: Target[] = [
   {
     name: 'the library',
     requests: { method: 'GET', pattern: '^/v1/folders/\\d+$' },
-    async prepare(page) {
+    async visit(page) {
       await fromMenu(page, 'Biblioteca');
       await expect(page.getByText('Políticas internas', { exact: true })).toBeVisible();
       await backHome(page);
@@ -343,7 +348,7 @@ const TARGETS: Target[] = [
   {
     name: 'the notifications dialog',
     requests: { method: 'GET', pattern: '^/v1/notifications/\\d+/\\d+$' },
-    async prepare(page) {
+    async visit(page) {
       await notificationsBell(page).click();
       const dialog = page.locator('ion-modal:has(app-modal-notifications)');
       await expect(dialog.getByText('No tienes notificaciones nuevas')).toBeVisible();
@@ -366,7 +371,7 @@ const TARGETS: Target[] = [
   {
     name: 'the surveys dialog',
     requests: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$' },
-    async prepare(page) {
+    async visit(page) {
       await fromMenu(page, 'Encuestas');
       await expect(surveySlide(page, 'Encuesta de clima laboral')).toBeInViewport();
       await closeSurveys(page);
@@ -496,7 +501,8 @@ test.describe('the fault pass', () => {
         );
         await expect(page).toHaveURL(/\/tabs\/home$/);
         await expect(featured(page)).toBeVisible();
-        await target.prepare(page);
+        if (id === 'offline') await target.visit?.(page);
+        await target.prepare?.(page);
         await expect(page.locator('ion-loading')).toHaveCount(0);
 
         if (failure.effect) await faults.arm({ ...target.requests, ...failure.effect });
