@@ -499,7 +499,6 @@ test.describe('the fault pass', () => {
           request,
           target.account?.(id) ?? FAULT_ACCOUNTS.browser,
         );
-        await expect(page).toHaveURL(/\/tabs\/home$/);
         await expect(featured(page)).toBeVisible();
         if (id === 'offline') await target.visit?.(page);
         await target.prepare?.(page);

@@ -24,7 +24,10 @@ export async function fromMenu(page: Page, ...entries: string[]): Promise<void> 
   for (const entry of entries) await menuButton(page, entry).click();
 }
 
-/** A signed-in launch on `path`, as a sign-in of `account` leaves the store. */
+/**
+ * A signed-in launch on `path`, as a sign-in of `account` leaves the store. A launch on the
+ * app's own address lands on the home screen, once the session check is over.
+ */
 export async function launch(
   page: Page,
   request: APIRequestContext,
@@ -34,6 +37,10 @@ export async function launch(
   const signedIn = await storedSignIn(request, account);
   await seedStore(page, signedIn);
   await page.goto(path);
+  if (path === '/') {
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
   return { token: signedIn.token, user: JSON.parse(signedIn.user) as { id: number } };
 }
 

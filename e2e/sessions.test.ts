@@ -1,5 +1,5 @@
 // Sessions that end cleanly: nothing of an ended session reaches the next one, no dialog of it
-// stays over the login screen, no network signs nobody out, and no held answer holds the app.
+// stays over the login screen, a lost network signs no one out, and no held answer holds the app.
 import type { Page, Request } from '@playwright/test';
 import {
   ACCOUNTS_BY_FILE,
@@ -87,6 +87,8 @@ test.describe('the end of a session', () => {
     await signInThroughScreens(page, ACCOUNTS.nextReader);
     const token = await storeValue(page, 'token');
     expect(token).toMatch(/^Bearer \S+$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
     await page.clock.runFor(10_000);
 
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -99,32 +101,37 @@ test.describe('the end of a session', () => {
     expect(after.filter((r) => !signIn.test(r.what) && r.authorization !== token)).toEqual([]);
   });
 
-  const dialogs: { name: string; fault: Fault; open(page: Page): Promise<void> }[] = [
-    {
-      name: 'the notifications dialog',
-      fault: { method: 'GET', pattern: '^/v1/notifications/', mode: 'status', status: 401 },
-      async open(page) {
-        await page.getByRole('banner').getByRole('button', { name: 'Notificaciones' }).click();
-        await expect(page.locator('app-modal-notifications')).toBeAttached();
+  /** `query`: what the dialog's own request asks, as the home screen's requests do not. */
+  const dialogs: { name: string; fault: Fault; query: RegExp; open(page: Page): Promise<void> }[] =
+    [
+      {
+        name: 'the notifications dialog',
+        fault: { method: 'GET', pattern: '^/v1/notifications/', mode: 'status', status: 401 },
+        query: /^$/,
+        async open(page) {
+          await page.getByRole('banner').getByRole('button', { name: 'Notificaciones' }).click();
+          await expect(page.locator('app-modal-notifications')).toBeAttached();
+        },
       },
-    },
-    {
-      name: 'the surveys dialog',
-      fault: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$', mode: 'status', status: 401 },
-      async open(page) {
-        await fromMenu(page, 'Encuestas');
-        await expect(page.locator('ion-modal#modal-surveys')).toBeAttached();
+      {
+        name: 'the surveys dialog',
+        fault: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$', mode: 'status', status: 401 },
+        query: /^\?from=menu&show=surveys$/,
+        async open(page) {
+          await fromMenu(page, 'Encuestas');
+          await expect(page.locator('ion-modal#modal-surveys')).toBeAttached();
+        },
       },
-    },
-    {
-      name: 'the announcements dialog',
-      fault: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$', mode: 'status', status: 401 },
-      async open(page) {
-        await tab(page, 'Comunicados').click();
-        await expect(page.locator('ion-modal#modal-announcements')).toBeAttached();
+      {
+        name: 'the announcements dialog',
+        fault: { method: 'GET', pattern: '^/v1/survey/\\d+/\\d+$', mode: 'status', status: 401 },
+        query: /^\?from=menu&show=questions$/,
+        async open(page) {
+          await tab(page, 'Comunicados').click();
+          await expect(page.locator('ion-modal#modal-announcements')).toBeAttached();
+        },
       },
-    },
-  ];
+    ];
   for (const dialog of dialogs) {
     test(`a 401 closes ${dialog.name} before the login screen shows`, async ({
       page,
@@ -132,10 +139,11 @@ test.describe('the end of a session', () => {
       faults,
     }) => {
       await launch(page, request, ACCOUNTS.signedIn);
-      await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
       await faults.arm(dialog.fault);
+      const refused = page.waitForResponse((r) => r.status() === 401);
       await dialog.open(page);
+      expect(new URL((await refused).url()).search).toMatch(dialog.query);
       await expectLoginAlone(page);
     });
   }
@@ -146,7 +154,6 @@ test.describe('the end of a session', () => {
     faults,
   }) => {
     await launch(page, request, ACCOUNTS.signedIn);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
     await fromMenu(page, 'Encuestas');
     const dialog = page.locator('ion-modal#modal-surveys');
     const slide = surveySlide(page, 'Encuesta de clima laboral');
@@ -162,7 +169,6 @@ test.describe('the end of a session', () => {
 test.describe('no answer of the service', () => {
   test('entering home without network keeps the session', async ({ page, request, context }) => {
     const { token } = await launch(page, request, ACCOUNTS.signedIn);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
     await tab(page, 'Buscar artículos').click();
     await expect(page).toHaveURL(/\/tabs\/articles-search$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -190,8 +196,6 @@ test.describe('no answer of the service', () => {
     faults,
   }) => {
     const { token } = await launch(page, request, ACCOUNTS.signedIn);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await faults.arm({
       method: 'GET',
       pattern: '^/v1/company/\\d+/employees$',
@@ -214,7 +218,6 @@ test.describe('no answer of the service', () => {
 test.describe('signing out', () => {
   test('"Cerrar sesión" ends the token on the service', async ({ page, request }) => {
     const { token, user } = await launch(page, request, ACCOUNTS.signOut);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
     const endings = requestsTo(page, /^logout$/);
     await fromMenu(page, 'Cerrar sesión');
     await page
@@ -301,8 +304,6 @@ test.describe('the page stack and assistive technology', () => {
         scripted.orvaniE2E = { ...scripted.orvaniE2E, pushToken: 'e2e-sessions-picker' };
       });
       await launch(page, request, ACCOUNTS.signedIn);
-      await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
       await fromMenu(page, 'Escribenos');
       await expect(page).toHaveURL(/\/tabs\/user\/mailbox$/);
       const picker = page.locator('ion-modal:has(app-modal-select-area)');
