@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -27,6 +28,7 @@ import { filter } from 'rxjs';
 import { logFailure, text } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
+import { watchRootLock } from '../core/overlay-root-lock';
 import { type Company, type Id, sameId } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
@@ -87,6 +89,8 @@ export class AppRoot implements OnInit {
   readonly launched: Promise<void>;
 
   constructor() {
+    const stopWatching = watchRootLock(inject(DOCUMENT));
+    this.destroyRef.onDestroy(stopWatching);
     this.launched = this.initializeApp();
   }
 
