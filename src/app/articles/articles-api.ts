@@ -1,7 +1,7 @@
 import { Service, inject } from '@angular/core';
 import { isId, isRecord } from '../core/answer-checks';
 import { apiPath } from '../core/api-path';
-import { ApiService, toFormData } from '../core/api-service';
+import { ApiService, toFormData, type RequestOptions } from '../core/api-service';
 import { sameId, type Id } from '../core/records';
 import { feedbackOf, type Feedback } from '../shared/feedback';
 import {
@@ -40,7 +40,7 @@ export class ArticlesApi {
 
   /** The articles of a category, each with its tests. */
   async categoryArticles(categoryId: Id): Promise<Article[] | null> {
-    return this.articleList(apiPath`category/${categoryId}/articles`);
+    return this.articleList(apiPath`category/${categoryId}/articles`, { offline: 'article-list' });
   }
 
   /** The most viewed articles of the areas (ids joined with ","). */
@@ -63,6 +63,7 @@ export class ArticlesApi {
     const answer = await this.service.queryPost<unknown>(
       apiPath`articles/user/${userId}` + `?tests=${tests}`,
       { articlesIds: articleIds },
+      { offline: 'article-slides' },
     );
     const items = viewerItemsOf(answer);
     if (!items) console.error('The articles answer holds no article list');
@@ -128,8 +129,8 @@ export class ArticlesApi {
     await this.service.queryDelete(apiPath`favorite/${favoriteId}`);
   }
 
-  private async articleList(path: string): Promise<Article[] | null> {
-    const data = listData<Article>(await this.service.queryGet<unknown>(path));
+  private async articleList(path: string, options?: RequestOptions): Promise<Article[] | null> {
+    const data = listData<Article>(await this.service.queryGet<unknown>(path, options));
     if (!data) console.error('The articles answer holds no list');
     return data;
   }

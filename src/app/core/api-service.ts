@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { AppStore } from './app-store';
 import { ApiFailure } from './api-failure';
 import { isRecord } from './answer-checks';
+import { OfflineCache, type KeptAnswer, type OfflineRead } from './offline-cache';
 import { SESSION_GENERATION, Session, never } from './session';
 import { SessionExit } from './session-exit';
 import { Singleton } from './singleton';
@@ -34,6 +35,11 @@ export function toFormData(
 export interface RequestOptions {
   /** It signs in or out, so it may leave while no one is signed in. */
   withoutSession?: boolean;
+  /**
+   * A content read whose last answer is kept on the device, to stand in for it when the
+   * service cannot be reached. Only reads that neither sign in nor change anything name one.
+   */
+  offline?: OfflineRead;
 }
 
 /**
@@ -50,6 +56,7 @@ export class ApiService {
   private readonly router = inject(Router);
   private readonly session = inject(Session);
   private readonly exit = inject(SessionExit);
+  private readonly offline = inject(OfflineCache);
 
   readonly apiUrl: string = environment.api_url;
 
@@ -152,28 +159,64 @@ export class ApiService {
     const generation = this.session.generation;
     // A screen of an ended session, on its way out: nothing of it may leave.
     if (!this.session.live && !options.withoutSession) return never();
+    // Named as it leaves: the answer belongs to the account and company that asked.
+    const kept = options.offline ? this.offline.requestKey(method, path, body) : null;
     let text: string | null;
     try {
       text = await firstValueFrom(this.request(method, path, body, generation));
     } catch (error) {
       if (!this.session.isCurrent(generation)) return never();
+      const noAnswer = !(error instanceof HttpErrorResponse) || error.status === 0;
+      const last = noAnswer ? await this.lastAnswer(kept) : null;
+      if (!this.session.isCurrent(generation)) return never();
+      if (last) return this.shownFromDevice<T>(last);
       if (error instanceof HttpErrorResponse) await this.handleError(error);
       else console.error('Request could not be sent', error instanceof Error ? error.name : error);
       // The failure itself ended the session: its screen hears nothing more.
       if (!this.session.isCurrent(generation)) return never();
-      throw new ApiFailure(!(error instanceof HttpErrorResponse) || error.status === 0);
+      throw new ApiFailure(noAnswer);
     }
     if (!this.session.isCurrent(generation)) return never();
     // Parsed here rather than by the HTTP layer, so an answer that is not JSON (a proxy's
     // error page, say) is a failure like any other.
-    if (text === null || text.trim() === '') return null as T;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
+    const answer = parsed<T>(text);
+    if (!answer) {
+      // Not the service's answer: as good as none.
+      const last = await this.lastAnswer(kept);
+      if (!this.session.isCurrent(generation)) return never();
+      if (last) return this.shownFromDevice<T>(last);
       this.singleton.closeLoading();
       console.error('The answer is not JSON');
       throw new ApiFailure(true);
     }
+    if (kept && options.offline) {
+      this.offline.answered();
+      void this.keepAnswer(kept, options.offline, text ?? '');
+    }
+    return answer.value;
+  }
+
+  /** The kept answer of an offline read, when there is one. */
+  private async lastAnswer(kept: Promise<string | null> | null): Promise<KeptAnswer | null> {
+    const request = kept ? await kept : null;
+    return request === null ? null : this.offline.lastAnswer(request);
+  }
+
+  private async keepAnswer(
+    kept: Promise<string | null>,
+    read: OfflineRead,
+    text: string,
+  ): Promise<void> {
+    const request = await kept;
+    if (request !== null) await this.offline.keep(request, read, text);
+  }
+
+  /** A kept answer in place of the service's, parsed like a fresh one. */
+  private shownFromDevice<T>(last: KeptAnswer): T {
+    // Kept only once it had parsed.
+    const answer = parsed<T>(last.text)!;
+    this.offline.showingKept(last.savedAt);
+    return answer.value;
   }
 
   /**
@@ -208,6 +251,16 @@ export class ApiService {
 
   private navigate(url: string): void {
     this.router.navigateByUrl(url).catch(() => undefined);
+  }
+}
+
+/** An answer's text parsed as JSON (an empty body is null); null when it is not JSON. */
+function parsed<T>(text: string | null): { value: T } | null {
+  if (text === null || text.trim() === '') return { value: null as T };
+  try {
+    return { value: JSON.parse(text) as T };
+  } catch {
+    return null;
   }
 }
 

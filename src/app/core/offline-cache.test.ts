@@ -1,10 +1,14 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { expectLogged } from '../../testing/logged';
 import { FakeOfflineStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { ALBA, ANA, storeSession } from '../../testing/test-app';
+import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { OfflineStore } from '../platform/offline-store';
+import { ApiFailure, ApiService, FAILURE_TEXT, toFormData } from './api-service';
 import { OfflineCache } from './offline-cache';
 import type { Company, User } from './records';
+import { Session } from './session';
 
 const BRUNO: User = { ...ANA, id: 2, id_activation: 'ORV-100002', name: 'Bruno' };
 const SANTA_LUCIA: Company = { id: 4, name: 'Clínica Santa Lucía', color: '0A7B83', image: null };
@@ -265,5 +269,186 @@ describe('OfflineCache', () => {
       await cache.clear();
       expect(cache.shownSince()).toBeNull();
     });
+  });
+});
+
+describe('offline reads through ApiService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the store reads and the handlers' awaits run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const EMPLOYEES = '/v1/company/3/employees';
+  const fresh = [{ id: 12, name: 'Amparo Cortés Sanz' }];
+
+  function setupService() {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    storeSession();
+    const router = TestBed.inject(Router);
+    const navigations: string[] = [];
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+    return {
+      service: TestBed.inject(ApiService),
+      http: TestBed.inject(HttpTestingController),
+      cache: TestBed.inject(OfflineCache),
+      device: TestBed.inject(OfflineStore) as FakeOfflineStore,
+      navigations,
+    };
+  }
+
+  type Ctx = ReturnType<typeof setupService>;
+
+  /** Sends the directory's read and answers it with `answer`. */
+  async function read(ctx: Ctx, answer: (request: TestRequest) => void, offline = true) {
+    const outcome = ctx.service
+      .queryGet('company/3/employees', offline ? { offline: 'directory' } : {})
+      .catch((error: unknown) => error);
+    await settle();
+    answer(ctx.http.expectOne(EMPLOYEES));
+    return outcome;
+  }
+
+  const answered = (request: TestRequest) => request.flush(fresh);
+  /** Waits until the answer given first is on the device. */
+  const kept = (ctx: Ctx) => vi.waitFor(() => expect(ctx.device.data.size).toBe(2));
+
+  const noNetwork = (request: TestRequest) => request.error(new ProgressEvent('error'));
+  const gatewayPage = (request: TestRequest) => request.flush('<html>Wi-Fi del hotel</html>');
+  const status = (code: number) => (request: TestRequest) =>
+    request.flush({ errors: { name: ['requerido'] } }, { status: code, statusText: 'X' });
+
+  it.each([
+    ['no network', noNetwork],
+    ["a page that is not the service's answer", gatewayPage],
+  ])('answers %s with the last answer, parsed, and says since when', async (_name, fail) => {
+    const ctx = setupService();
+    const before = Date.now();
+    expect(await read(ctx, answered)).toEqual(fresh);
+    await kept(ctx);
+    const after = Date.now();
+
+    expect(await read(ctx, fail)).toEqual(fresh);
+    const since = ctx.cache.shownSince()!;
+    expect(since).toBeGreaterThanOrEqual(before);
+    expect(since).toBeLessThanOrEqual(after);
+    // The error mapping did not run: nothing logged, nowhere to go.
+    expect(ctx.navigations).toEqual([]);
+
+    // The service answers again: what shows is current.
+    expect(await read(ctx, (request) => request.flush([]))).toEqual([]);
+    expect(ctx.cache.shownSince()).toBeNull();
+  });
+
+  it('answers the last answer when the time limit is reached', async () => {
+    vi.useFakeTimers();
+    const ctx = setupService();
+    const first = ctx.service.queryGet('company/3/employees', { offline: 'directory' });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(EMPLOYEES).flush(fresh);
+    await first;
+    await vi.waitFor(() => expect(ctx.device.data.size).toBe(2));
+    const held = ctx.service.queryGet('company/3/employees', { offline: 'directory' });
+    await vi.advanceTimersByTimeAsync(0);
+    const request = ctx.http.expectOne(EMPLOYEES);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(request.cancelled).toBe(true);
+    expect(await held).toEqual(fresh);
+  });
+
+  // A 401 or 403 ends the session, whose screens hear nothing more; the others fail.
+  it.each([
+    [401, 'nothing'],
+    [403, 'nothing'],
+    [404, FAILURE_TEXT],
+    [422, FAILURE_TEXT],
+    [500, FAILURE_TEXT],
+    [503, FAILURE_TEXT],
+  ])('never answers a %i with a kept answer: it fails as ever', async (code, heard) => {
+    expectLogged('error', `Request failed with status ${code}`);
+    const ctx = setupService();
+    await read(ctx, answered);
+    await kept(ctx);
+    const outcome = read(ctx, status(code)).then((value) =>
+      value instanceof ApiFailure ? value.message : value,
+    );
+    expect(await Promise.race([outcome, settle().then(() => 'nothing')])).toBe(heard);
+    expect(ctx.cache.shownSince()).toBeNull();
+    if (code === 503) {
+      ctx.http.expectOne('/v1/logout').flush(null, { status: 503, statusText: 'X' });
+    }
+  });
+
+  it('fails as ever without a kept answer of the very same request', async () => {
+    expectLogged('error', 'Request failed with status 0');
+    const ctx = setupService();
+    const other = ctx.service.queryPost(
+      'user/articles-events',
+      { user_id: 1 },
+      { offline: 'favorites' },
+    );
+    await settle();
+    ctx.http.expectOne('/v1/user/articles-events').flush({ query: { data: [] } });
+    await other;
+    await kept(ctx);
+    const failure = ctx.service
+      .queryPost('user/articles-events', { user_id: 2 }, { offline: 'favorites' })
+      .catch((error: unknown) => error);
+    await settle();
+    ctx.http.expectOne('/v1/user/articles-events').error(new ProgressEvent('error'));
+    expect(await failure).toBeInstanceOf(ApiFailure);
+  });
+
+  it('keeps nothing of a request that names no offline read, and answers nothing for it', async () => {
+    expectLogged('error', 'Request failed with status 0');
+    const ctx = setupService();
+    // A send, as a survey's answer is: the same request answered once, then without network.
+    const send = () =>
+      ctx.service.queryPost('survey', toFormData({ question_id: 121, options_id: '1211' }));
+    const first = send();
+    await settle();
+    ctx.http.expectOne('/v1/survey').flush({ feedback: 'Gracias' });
+    expect(await first).toEqual({ feedback: 'Gracias' });
+    await settle();
+    expect(ctx.device.data.size).toBe(0);
+    const again = send().catch((error: unknown) => error);
+    await settle();
+    ctx.http.expectOne('/v1/survey').error(new ProgressEvent('error'));
+    expect(await again).toBeInstanceOf(ApiFailure);
+    expect(ctx.cache.shownSince()).toBeNull();
+  });
+
+  it("never answers with another account's answer", async () => {
+    expectLogged('error', 'Request failed with status 0');
+    const ctx = setupService();
+    await read(ctx, answered);
+    await kept(ctx);
+    storeSession(BRUNO, ALBA);
+    expect(await read(ctx, noNetwork)).toBeInstanceOf(ApiFailure);
+  });
+
+  it('forgets everything when the session ends, as every sign-out does', async () => {
+    expectLogged('error', 'Request failed with status 0');
+    const ctx = setupService();
+    await read(ctx, answered);
+    await kept(ctx);
+    ctx.cache.showingKept(1_000);
+    TestBed.inject(Session).end();
+    TestBed.inject(Session).start();
+    await vi.waitFor(() => expect(ctx.device.data.size).toBe(0));
+    expect(ctx.cache.shownSince()).toBeNull();
+    expect(await read(ctx, noNetwork)).toBeInstanceOf(ApiFailure);
+  });
+
+  it('answers nothing at all to a read of a session that ended while it waited', async () => {
+    const ctx = setupService();
+    await read(ctx, answered);
+    await kept(ctx);
+    const outcome = ctx.service.queryGet('company/3/employees', { offline: 'directory' });
+    await settle();
+    TestBed.inject(Session).end();
+    ctx.http.expectOne(EMPLOYEES).error(new ProgressEvent('error'));
+    expect(await Promise.race([outcome, settle().then(() => 'nothing')])).toBe('nothing');
   });
 });

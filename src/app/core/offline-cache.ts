@@ -2,6 +2,7 @@ import { Service, inject, signal } from '@angular/core';
 import { OfflineStore, type OfflineStoreEntry } from '../platform/offline-store';
 import { isRecord } from './answer-checks';
 import { AppStore } from './app-store';
+import { Session } from './session';
 
 /**
  * The reads whose last answer may stand in for theirs when the network is gone: what the
@@ -79,6 +80,12 @@ export class OfflineCache {
 
   private index: CacheIndex | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // Every sign-out ends the session, whichever it is: nothing kept outlives it. Not
+    // unsubscribed: both live as long as the app.
+    inject(Session).ended.subscribe(() => void this.clear());
+  }
 
   /**
    * The identity of a request for the signed-in account and company; null when it cannot be

@@ -130,7 +130,9 @@ export class DirectoryPage {
       async () => {
         const company = await this.companyRead;
         if (!company) throw new Error('No company is stored');
-        return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
+        return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`, {
+          offline: 'directory',
+        });
       },
       'Loading the employees',
     );

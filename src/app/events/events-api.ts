@@ -54,6 +54,7 @@ export class EventsApi {
     return readEventList(
       await this.service.queryGet<unknown>(
         apiPath`area/${areas}/events-company-area` + '?from=calendar',
+        { offline: 'events-calendar' },
       ),
     );
   }
@@ -83,6 +84,7 @@ export class EventsApi {
   async eventWithReminder(eventId: Id, userId: Id): Promise<Event> {
     const answer = await this.service.queryGet<unknown>(
       apiPath`event/${eventId}/reminder/${userId}`,
+      { offline: 'event-detail' },
     );
     if (!isRecord(answer)) throw new Error('the event answer is not a record');
     return { ...answer } as unknown as Event;
@@ -121,7 +123,12 @@ export class EventsApi {
     if (!company || !user) return '';
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/${user.id}/menu`);
+      answer = await this.service.queryGet<unknown>(
+        apiPath`company/${company.id}/${user.id}/menu`,
+        {
+          offline: 'menu',
+        },
+      );
     } catch {
       return this.singleton.areasText?.trim() ?? '';
     }

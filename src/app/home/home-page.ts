@@ -165,7 +165,9 @@ export class HomePage {
     if (!company) return;
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/articles`);
+      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/articles`, {
+        offline: 'home-sections',
+      });
     } catch {
       return;
     }
@@ -182,6 +184,7 @@ export class HomePage {
     try {
       const answer = await this.service.queryGet<unknown>(
         apiPath`survey/${user.id}/${company.id}` + '?from=home&show=surveys',
+        { offline: 'home-surveys' },
       );
       this.pendingSurveys.set(readSurveys(answer));
     } catch {
@@ -198,6 +201,7 @@ export class HomePage {
     try {
       const answer = await this.service.queryGet<unknown>(
         apiPath`area/${areas}/events-company-area` + '?from=home',
+        { offline: 'home-events' },
       );
       this.companyEvents.set(readEvents(answer));
     } catch {
@@ -242,7 +246,10 @@ export class HomePage {
       return;
     }
     const answer = await this.singleton.withLoading(
-      () => this.service.queryGet<unknown>(apiPath`category/${category.id}/articles`),
+      () =>
+        this.service.queryGet<unknown>(apiPath`category/${category.id}/articles`, {
+          offline: 'article-list',
+        }),
       'Loading the category',
     );
     if (!answer) return;

@@ -115,7 +115,9 @@ export class DocumentsPage implements OnInit {
       async () => {
         const company = await this.companyRead;
         if (!company) throw new Error('No company is stored');
-        return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
+        return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`, {
+          offline: 'library-documents',
+        });
       },
       'Loading the documents',
     );

@@ -97,7 +97,9 @@ export class FoldersPage implements OnInit {
         this.loading.set(true);
         const company = await this.companyRead;
         if (!company) throw new Error('No company is stored');
-        return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
+        return this.service.queryGet<unknown>(apiPath`folders/${company.id}`, {
+          offline: 'library-folders',
+        });
       },
       'Loading the folders',
     );

@@ -112,7 +112,9 @@ export class ModalNotifications implements OnInit {
       refresher,
       () => {
         this.loading.set(true);
-        return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`);
+        return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`, {
+          offline: 'notifications',
+        });
       },
       'Loading the notifications',
     );

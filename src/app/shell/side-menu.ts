@@ -148,7 +148,12 @@ export class SideMenu {
     }
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/${user.id}/menu`);
+      answer = await this.service.queryGet<unknown>(
+        apiPath`company/${company.id}/${user.id}/menu`,
+        {
+          offline: 'menu',
+        },
+      );
     } catch {
       return;
     }

@@ -99,7 +99,12 @@ export class TabsPage implements OnInit, ViewWillEnter {
     this.menuLoadedFor = accountKey(company, user);
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(apiPath`company/${company.id}/${user.id}/menu`);
+      answer = await this.service.queryGet<unknown>(
+        apiPath`company/${company.id}/${user.id}/menu`,
+        {
+          offline: 'menu',
+        },
+      );
     } catch (error) {
       logFailure('Loading the areas', error);
       return;

@@ -89,7 +89,7 @@ export class CompanyPage {
     const answer = await this.singleton.withLoading(async () => {
       const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`company/${company.id}`);
+      return this.service.queryGet<unknown>(apiPath`company/${company.id}`, { offline: 'company' });
     }, 'Loading the company');
     if (!answer) return;
     const details = companyDetails(answer.value);

@@ -93,10 +93,11 @@ export class FavoritesPage {
         const user = this.user();
         const company = this.company();
         if (!user || !company) throw new Error('No stored user or company');
-        return this.service.queryPost<unknown>('user/articles-events', {
-          user_id: user.id,
-          company_id: company.id,
-        });
+        return this.service.queryPost<unknown>(
+          'user/articles-events',
+          { user_id: user.id, company_id: company.id },
+          { offline: 'favorites' },
+        );
       },
       'Loading the favorites',
     );

@@ -40,9 +40,15 @@ export interface InboxMessage {
 export class ProfileApi {
   private readonly service = inject(ApiService);
 
-  /** A person's card in the company; an answer without id keeps the id asked for. */
-  async card(userId: Id, companyId: Id): Promise<ProfileRecord> {
-    const answer = await this.service.queryGet<unknown>(apiPath`user/${userId}/${companyId}`);
+  /**
+   * A person's card in the company; an answer without id keeps the id asked for. A colleague's
+   * is kept for offline use; the own one is not, as it carries the activation id.
+   */
+  async card(userId: Id, companyId: Id, own: boolean): Promise<ProfileRecord> {
+    const answer = await this.service.queryGet<unknown>(
+      apiPath`user/${userId}/${companyId}`,
+      own ? {} : { offline: 'person-card' },
+    );
     if (!isRecord(answer)) throw new Error('The card answer is not a record');
     return { ...answer, id: isId(answer['id']) ? answer['id'] : userId };
   }

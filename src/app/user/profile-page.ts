@@ -216,7 +216,7 @@ export class ProfilePage {
     await this.singleton.withLoading(async () => {
       const company = await this.companyRead;
       if (!company) throw new Error('No company is stored');
-      const record = await this.profileApi.card(userId, company.id);
+      const record = await this.profileApi.card(userId, company.id, this.isEdition());
       // Another card was chosen meanwhile: its own load fills the screen.
       if (choice !== this.choice) return;
       this.record.set(record);
