@@ -35,11 +35,14 @@ const directoryRows = (page: Page) =>
 const LIST = ['Uso obligatorio de equipos de protección individual', 'Equipos obligatorios'];
 const FIRST_COLLEAGUES = ['Amparo Cortés Sanz', 'Ángel Domínguez Blanco', 'Begoña Gallardo Peña'];
 
-/** The reads kept on the device, as the index names them: [user, company, method, path]. */
+/**
+ * The reads kept on the device, as the index names them, each with its request's account,
+ * company, method and path; null while the app has kept nothing yet.
+ */
 async function keptReads(page: Page): Promise<{ read: string; request: string[] }[] | null> {
-  return page.evaluate(
+  const index = await page.evaluate(
     ({ database, objectStore }) =>
-      new Promise<{ read: string; request: string[] }[] | null>((resolve, reject) => {
+      new Promise<string | null>((resolve, reject) => {
         const opening = indexedDB.open(database);
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
@@ -49,36 +52,22 @@ async function keptReads(page: Page): Promise<{ read: string; request: string[] 
             resolve(null);
             return;
           }
-          const all = db.transaction(objectStore).objectStore(objectStore).getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
+          const read = db.transaction(objectStore).objectStore(objectStore).get('index');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
             db.close();
-            const values = all.result as string[];
-            if (values.length === 0) return resolve([]);
-            // The index is the one record that names the others.
-            const index = values
-              .map((value) => {
-                try {
-                  return JSON.parse(value) as unknown;
-                } catch {
-                  return null;
-                }
-              })
-              .find(
-                (value): value is { entries: { read: string; request: string }[] } =>
-                  typeof value === 'object' && value !== null && 'entries' in value,
-              );
-            resolve(
-              (index?.entries ?? []).map((entry) => ({
-                read: entry.read,
-                request: (JSON.parse(entry.request) as string[]).slice(0, 4),
-              })),
-            );
+            resolve(typeof read.result === 'string' ? read.result : null);
           };
         };
       }),
     { database: DATABASE, objectStore: OBJECT_STORE },
   );
+  if (index === null) return null;
+  const { entries } = JSON.parse(index) as { entries: { read: string; request: string }[] };
+  return entries.map((entry) => ({
+    read: entry.read,
+    request: (JSON.parse(entry.request) as string[]).slice(0, 4),
+  }));
 }
 
 /** How many records the database holds, the index included. */
@@ -155,6 +144,15 @@ test('the last-seen screens show without network, and nothing of them outlives t
   await expect(directoryRows(page).first()).toHaveText(FIRST_COLLEAGUES[0]!);
   await expect(directoryRows(page).nth(2)).toHaveText(FIRST_COLLEAGUES[2]!);
   const touredTo = Date.now();
+  // The sign-out's confirmation, asked for once and cancelled: the e2e build has no service
+  // worker to have its code at hand without network.
+  await tab(page, 'Menú').click();
+  await menuButton(page, 'Cerrar sesión').click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Cancelar', exact: true })
+    .click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(bannerOf(page, 'app-directory-page')).toHaveCount(0);
 
@@ -242,20 +240,31 @@ test('the last-seen screens show without network, and nothing of them outlives t
     sent.filter((r) => r.path.startsWith('articles/user/')).map((r) => r.json);
   expect(sentLoads(offline)).toEqual(sentLoads(online).slice(0, 1));
 
-  // Signing out without network: the login screen, and nothing kept on the device.
+  // Signing out (back online: the e2e build keeps no code for the login screen without
+  // network): the login screen, and nothing kept on the device.
+  await context.setOffline(false);
   await tab(page, 'Menú').click();
   await menuButton(page, 'Cerrar sesión').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
   await expect.poll(() => keptRecords(page)).toBe(0);
 
-  // Signing in without network fails as before.
+  // Signing in without network fails as before. (An empty id first, still online, which the
+  // screen refuses by itself: the message dialog's code is at hand without network after it.)
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText('El ID de Activación es requerido', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(page.getByText('El ID de Activación es requerido', { exact: true })).toBeHidden();
+  await context.setOffline(true);
+  const logins = requestsTo(page, /^login$/);
   const field = activationIdField(page);
   await field.fill(NEXT);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText('El usuario no existe', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(page.getByText('El usuario no existe', { exact: true })).toBeHidden();
+  expect(logins.map((sent) => sent.fields['id_activation'])).toEqual([NEXT]);
+  expect(await keptRecords(page)).toBe(0);
 
   // The next account, signed in on the same device, sees nothing of hers.
   await context.setOffline(false);
@@ -265,7 +274,11 @@ test('the last-seen screens show without network, and nothing of them outlives t
   // His pending surveys are offered first.
   const surveys = page.locator('ion-modal#modal-surveys');
   await expect(surveys).toBeVisible();
-  await surveys.getByRole('button', { name: 'Cerrar' }).first().click();
+  await surveys
+    .getByRole('button', { name: 'Lo haré más tarde' })
+    .filter({ visible: true })
+    .first()
+    .click();
   await expect(surveys).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(
