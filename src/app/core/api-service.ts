@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { AppStore } from './app-store';
 import { ApiFailure } from './api-failure';
 import { isRecord } from './answer-checks';
-import { OfflineCache, type KeptAnswer, type OfflineRead } from './offline-cache';
+import { OfflineCache, type OfflineRead } from './offline-cache';
 import { SESSION_GENERATION, Session, never } from './session';
 import { SessionExit } from './session-exit';
 import { Singleton } from './singleton';
@@ -167,7 +167,7 @@ export class ApiService {
     } catch (error) {
       if (!this.session.isCurrent(generation)) return never();
       const noAnswer = !(error instanceof HttpErrorResponse) || error.status === 0;
-      const last = noAnswer ? await this.lastAnswer(kept) : null;
+      const last = noAnswer ? await this.lastAnswer<T>(kept) : null;
       if (!this.session.isCurrent(generation)) return never();
       if (last) return this.shownFromDevice<T>(last);
       if (error instanceof HttpErrorResponse) await this.handleError(error);
@@ -182,7 +182,7 @@ export class ApiService {
     const answer = parsed<T>(text);
     if (!answer) {
       // Not the service's answer: as good as none.
-      const last = await this.lastAnswer(kept);
+      const last = await this.lastAnswer<T>(kept);
       if (!this.session.isCurrent(generation)) return never();
       if (last) return this.shownFromDevice<T>(last);
       this.singleton.closeLoading();
@@ -196,10 +196,20 @@ export class ApiService {
     return answer.value;
   }
 
-  /** The kept answer of an offline read, when there is one. */
-  private async lastAnswer(kept: Promise<string | null> | null): Promise<KeptAnswer | null> {
+  /** The kept answer of an offline read, parsed like a fresh one; null when there is none. */
+  private async lastAnswer<T>(
+    kept: Promise<string | null> | null,
+  ): Promise<{ value: T; savedAt: number } | null> {
     const request = kept ? await kept : null;
-    return request === null ? null : this.offline.lastAnswer(request);
+    const last = request === null ? null : await this.offline.lastAnswer(request);
+    const answer = last ? parsed<T>(last.text) : null;
+    return last && answer ? { value: answer.value, savedAt: last.savedAt } : null;
+  }
+
+  /** A kept answer in place of the service's: the banner says since when. */
+  private shownFromDevice<T>(last: { value: T; savedAt: number }): T {
+    this.offline.showingKept(last.savedAt);
+    return last.value;
   }
 
   private async keepAnswer(
@@ -209,14 +219,6 @@ export class ApiService {
   ): Promise<void> {
     const request = await kept;
     if (request !== null) await this.offline.keep(request, read, text);
-  }
-
-  /** A kept answer in place of the service's, parsed like a fresh one. */
-  private shownFromDevice<T>(last: KeptAnswer): T {
-    // Kept only once it had parsed.
-    const answer = parsed<T>(last.text)!;
-    this.offline.showingKept(last.savedAt);
-    return answer.value;
   }
 
   /**

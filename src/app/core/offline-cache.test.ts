@@ -419,6 +419,16 @@ describe('offline reads through ApiService', () => {
     expect(ctx.cache.shownSince()).toBeNull();
   });
 
+  it('fails as ever when the kept text no longer reads as JSON', async () => {
+    expectLogged('error', 'Request failed with status 0');
+    const ctx = setupService();
+    await read(ctx, answered);
+    await kept(ctx);
+    ctx.device.data.set('a0', '[{"id":12,');
+    expect(await read(ctx, noNetwork)).toBeInstanceOf(ApiFailure);
+    expect(ctx.cache.shownSince()).toBeNull();
+  });
+
   it("never answers with another account's answer", async () => {
     expectLogged('error', 'Request failed with status 0');
     const ctx = setupService();

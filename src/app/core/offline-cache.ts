@@ -92,7 +92,14 @@ export class OfflineCache {
    * kept: no one is signed in, or its body carries a file.
    */
   async requestKey(method: string, path: string, body?: Body): Promise<string | null> {
-    const { user, company } = await this.appStore.readSession();
+    let session;
+    try {
+      session = await this.appStore.readSession();
+    } catch (error) {
+      console.warn('The session could not be read to keep the answer', errorName(error));
+      return null;
+    }
+    const { user, company } = session;
     if (!user || !company) return null;
     const sent = bodyText(body);
     if (sent === null) return null;
