@@ -35,65 +35,51 @@ const directoryRows = (page: Page) =>
 const LIST = ['Uso obligatorio de equipos de protección individual', 'Equipos obligatorios'];
 const FIRST_COLLEAGUES = ['Amparo Cortés Sanz', 'Ángel Domínguez Blanco', 'Begoña Gallardo Peña'];
 
-/**
- * The reads kept on the device, as the index names them, each with its request's account,
- * company, method and path; null while the app has kept nothing yet.
- */
-async function keptReads(page: Page): Promise<{ read: string; request: string[] }[] | null> {
-  const index = await page.evaluate(
-    ({ database, objectStore }) =>
-      new Promise<string | null>((resolve, reject) => {
-        const opening = indexedDB.open(database);
+/** What the web build's database holds: how many records, and the index's text if any. */
+function database(page: Page): Promise<{ records: number; index: string | null }> {
+  return page.evaluate(
+    ({ name, objectStore }) =>
+      new Promise<{ records: number; index: string | null }>((resolve, reject) => {
+        const opening = indexedDB.open(name);
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
           if (!db.objectStoreNames.contains(objectStore)) {
             db.close();
-            resolve(null);
+            resolve({ records: 0, index: null });
             return;
           }
-          const read = db.transaction(objectStore).objectStore(objectStore).get('index');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
+          const store = db.transaction(objectStore).objectStore(objectStore);
+          const count = store.count();
+          const index = store.get('index');
+          index.onerror = () => reject(index.error);
+          index.onsuccess = () => {
             db.close();
-            resolve(typeof read.result === 'string' ? read.result : null);
+            resolve({
+              records: count.result,
+              index: typeof index.result === 'string' ? index.result : null,
+            });
           };
         };
       }),
-    { database: DATABASE, objectStore: OBJECT_STORE },
+    { name: DATABASE, objectStore: OBJECT_STORE },
   );
+}
+
+const keptRecords = async (page: Page) => (await database(page)).records;
+
+/**
+ * The reads kept on the device, as the index names them, each with its request's account,
+ * company, method and path; null while the app has kept nothing yet.
+ */
+async function keptReads(page: Page): Promise<{ read: string; request: string[] }[] | null> {
+  const { index } = await database(page);
   if (index === null) return null;
   const { entries } = JSON.parse(index) as { entries: { read: string; request: string }[] };
   return entries.map((entry) => ({
     read: entry.read,
     request: (JSON.parse(entry.request) as string[]).slice(0, 4),
   }));
-}
-
-/** How many records the database holds, the index included. */
-function keptRecords(page: Page): Promise<number> {
-  return page.evaluate(
-    ({ database, objectStore }) =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains(objectStore)) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction(objectStore).objectStore(objectStore).count();
-          count.onerror = () => reject(count.error);
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-        };
-      }),
-    { database: DATABASE, objectStore: OBJECT_STORE },
-  );
 }
 
 /** "HH:MM" in the browser's time zone, for a time in ms. */
