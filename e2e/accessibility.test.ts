@@ -260,10 +260,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
 
       test('the events calendar', async ({ page }) => {
-        // Known and handed over: in the dark scheme the calendar draws the company colour as
-        // it is (title, weekday headings, today) where it should draw --company-text. Remove
-        // this line with that fix; until then this test must find those faults.
-        test.fail(colorScheme === 'dark', 'the calendar uses the unadjusted company colour');
         await page.goto('/tabs/events');
         const events = shown(page, 'app-events-page');
         await expect(events.getByRole('heading', { name: /^Eventos de / })).toBeVisible();
