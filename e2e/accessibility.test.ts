@@ -18,20 +18,10 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Findings inside third-party parts that the app cannot reach. Each names its rule, the
- * element (axe's target selector) and why it is here.
+ * element (axe's target selector) and why it is here. None at present: the date picker's
+ * own names and marks are put right by DatetimeLabels.
  */
-const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    target: /^ion-datetime,\.calendar-day/,
-    reason: "Ionic's date picker marks its day buttons aria-selected inside its shadow root",
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    target: /^ion-datetime,\.calendar-month-year-toggle$/,
-    reason: "Ionic's date picker names its month button itself, inside its shadow root",
-  },
-];
+const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [];
 
 interface Finding {
   rule: string;
@@ -285,14 +275,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectNoViolations(page, 'the events of a day');
 
         await page.goto('/tabs/events/detail/40');
-        await expect(
-          shown(page, 'app-event-detail-page').getByRole('button', { name: /recordatorio/ }),
-        ).toBeVisible();
+        const detail = shown(page, 'app-event-detail-page');
+        await expect(detail.getByRole('button', { name: /recordatorio/ })).toBeVisible();
+        await expect(detail.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
         await expectNoViolations(page, 'an event');
 
         await page.goto('/tabs/events/search');
         const search = shown(page, 'app-events-search-page');
         await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+        await expect(search.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
+        await expect(search.getByRole('searchbox', { name: 'Buscar eventos' })).toBeVisible();
         await expectNoViolations(page, 'the event search');
 
         await search.getByRole('button', { name: /^Hasta:/ }).click();
@@ -300,7 +292,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .locator('ion-modal')
           .filter({ has: page.getByRole('dialog', { name: 'Hasta:', exact: true }) });
         await expect(picker.locator('ion-datetime')).toBeVisible();
+        // Ionic's own names, in Spanish.
+        for (const name of ['Mes anterior', 'Mes siguiente']) {
+          await expect(picker.getByRole('button', { name, exact: true })).toBeVisible();
+        }
+        await expect(picker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
+        const monthButton = picker.getByRole('button', { name: / de \d{4}, elegir mes y año$/ });
+        await expect(monthButton).toBeVisible();
         await expectNoViolations(page, 'the date picker');
+
+        await monthButton.click();
+        await expect(picker.getByRole('slider', { name: 'Elegir mes', exact: true })).toBeVisible();
+        await expect(picker.getByRole('slider', { name: 'Elegir año', exact: true })).toBeVisible();
+        await expect(
+          picker.getByRole('button', { name: / de \d{4}, ocultar mes y año$/ }),
+        ).toBeVisible();
+        await expectNoViolations(page, 'the month and year wheels');
       });
 
       test('the article search', async ({ page }) => {
@@ -352,6 +359,37 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+// The iOS look draws the date picker its own way (colours, wheels): it is checked as well.
+test.describe("the event search's date picker in the iOS look", () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    isMobile: true,
+    hasTouch: true,
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`its days and its wheels, ${colorScheme}`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+      await page.goto('/tabs/events/search');
+      const search = shown(page, 'app-events-search-page');
+      await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+      await search.getByRole('button', { name: /^Desde:/ }).click();
+      const picker = page
+        .locator('ion-modal')
+        .filter({ has: page.getByRole('dialog', { name: 'Desde:', exact: true }) });
+      await expect(picker.locator('ion-datetime.ios')).toBeVisible();
+      await expect(picker.getByRole('button', { name: 'Aceptar', exact: true })).toBeVisible();
+      await expectNoViolations(page, 'the date picker, iOS look');
+
+      await picker.getByRole('button', { name: /, elegir mes y año$/ }).click();
+      await expect(picker.getByRole('slider', { name: 'Elegir año', exact: true })).toBeVisible();
+      await expectNoViolations(page, 'the month and year wheels, iOS look');
+    });
+  }
+});
 
 test.describe('service HTML in the dark scheme', () => {
   test('takes the text colour of the app, not the dark colours it was written with', async ({

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
+import { DatetimeLabels } from '../core/datetime-labels';
 import { companyColor, type Company, type Id } from '../core/records';
 import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
@@ -54,6 +55,7 @@ type DateField = 'desde' | 'hasta';
     IonLabel,
     IonModal,
     IonDatetime,
+    DatetimeLabels,
     IonButton,
     EventCard,
   ],
