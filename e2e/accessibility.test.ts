@@ -469,6 +469,55 @@ test.describe('keyboard focus', () => {
 });
 
 test.describe('at twice the text size', () => {
+  test('the directory keeps every name and position whole in its row', async ({
+    page,
+    request,
+  }) => {
+    await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+    await page.goto('/tabs/directory');
+    const rows = page.locator('app-directory-page .contact-row');
+    await expect(rows.first()).toBeVisible();
+    const before = (await rows.first().boundingBox())!.height;
+
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await expect
+      .poll(async () => (await rows.first().boundingBox())?.height)
+      .toBeGreaterThanOrEqual(before * 2);
+    const height = (await rows.first().boundingBox())!.height;
+
+    const shown = await rows.evaluateAll((all) =>
+      all.map((row) => {
+        const box = row.getBoundingClientRect();
+        const [name, position] = [...row.querySelectorAll('.contact-name, .contact-position')];
+        const inside = (part: Element | undefined) => {
+          if (!part) return true;
+          const own = part.getBoundingClientRect();
+          return (
+            own.top >= box.top &&
+            own.bottom <= box.bottom &&
+            // Nothing of its text is cut off below its lines.
+            part.scrollHeight <= part.clientHeight + 1
+          );
+        };
+        return {
+          name: name?.textContent?.trim(),
+          whole: inside(name) && inside(position),
+          apart:
+            !name ||
+            !position ||
+            name.getBoundingClientRect().bottom <= position.getBoundingClientRect().top,
+          height: box.height,
+        };
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) {
+      expect(row, row.name).toMatchObject({ whole: true, apart: true, height });
+    }
+  });
+
   test('the login keeps its heading, field and button apart', async ({ page }) => {
     await page.goto('/auth/login');
     const parts = [
