@@ -7,8 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ArticlesApi } from '../articles/articles-api';
 import { articleRow, type Article, type ArticleRow } from '../articles/records';
-import { logFailure } from '../core/answer-checks';
-import { ApiFailure } from '../core/api-failure';
+import { logUnmapped } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { SearchbarLabels } from '../core/searchbar-labels';
@@ -89,7 +88,7 @@ export class ArticlesSearchPage {
       : await request().then(
           (value) => ({ value }),
           (error: unknown) => {
-            if (!(error instanceof ApiFailure)) logFailure('Searching the articles', error);
+            logUnmapped('Searching the articles', error);
             return null;
           },
         );

@@ -26,8 +26,9 @@ import { companyColor, sameId, type Company, type Id, type User } from '../core/
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
+import { showNoPhoto } from '../shared/no-photo';
 import { CalendarExport } from './calendar-export';
-import { NO_PHOTO, readServiceDate } from './event-list';
+import { readServiceDate } from './event-list';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
 
@@ -251,9 +252,7 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private syncReminder(): void {

@@ -26,6 +26,7 @@ import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
+import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
@@ -44,7 +45,6 @@ import {
 registerCarousels();
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 interface CardView {
   item: HomeItem;
@@ -341,9 +341,7 @@ export class HomePage {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private navigate(commands: string[]): void {

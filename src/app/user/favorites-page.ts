@@ -14,10 +14,8 @@ import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { NO_PHOTO } from '../shared/no-photo';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-
-/** The card picture of an item that has none. */
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 /** One card: a favorite article, or an event with a reminder. */
 export interface FavoriteItem {
