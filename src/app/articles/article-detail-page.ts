@@ -37,6 +37,7 @@ import { Singleton } from '../core/singleton';
 import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
+import { OfflineBanner } from '../shared/offline-banner';
 import { QuestionAnswers } from '../shared/question-answers';
 import { scrollContentToTop } from '../shared/slide-carousel';
 import { ArticleFavorites } from './article-favorites';
@@ -62,7 +63,6 @@ import { TestAnswer } from './test-answer';
 import { ViewerComments } from './viewer-comments';
 import { pauseAllVideos } from './video-players';
 import { ViewerCarousel, carouselName } from './viewer-carousel';
-import { OfflineBanner } from '../shared/offline-banner';
 
 const HOME = '/tabs/home';
 

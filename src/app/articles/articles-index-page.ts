@@ -19,6 +19,7 @@ import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { showNoPhoto } from '../shared/no-photo';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { ArticlesApi } from './articles-api';
 import {
@@ -30,7 +31,6 @@ import {
   type ArticleRow,
   type ArticleTest,
 } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /** The articles of a category, each followed by its tests, with the user's read marks. */
 @Component({

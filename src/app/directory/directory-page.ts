@@ -26,10 +26,10 @@ import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
 import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /**
  * Every row has one height, so the rows on screen follow from the scroll position alone. The

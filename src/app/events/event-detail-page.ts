@@ -27,11 +27,11 @@ import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
 import { showNoPhoto } from '../shared/no-photo';
+import { OfflineBanner } from '../shared/offline-banner';
 import { CalendarExport } from './calendar-export';
 import { readServiceDate } from './event-list';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 export const CALENDAR_ERROR = 'No se pudo añadir el evento al calendario de tu dispositivo.';
 

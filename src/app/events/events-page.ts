@@ -13,6 +13,7 @@ import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EventCard } from './event-card';
 import {
@@ -27,7 +28,6 @@ import { EventsApi } from './events-api';
 import { EventsCalendar, type MonthRange } from './events-calendar';
 import { DAY_EVENTS_TITLE, ModalEvents } from './modal-events';
 import type { Event } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /** The events of the user's areas on a month calendar, and the list of the month on display. */
 @Component({

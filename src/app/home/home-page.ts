@@ -27,6 +27,7 @@ import { companyColor, type Company, type Id, type User } from '../core/records'
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
 import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
@@ -40,7 +41,6 @@ import {
   type HomeItem,
   type PendingSurvey,
 } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 // Idempotent: other screens register the carousel element too.
 registerCarousels();

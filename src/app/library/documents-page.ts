@@ -22,11 +22,11 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { FileService } from './file-service';
 import { folderContents, type Document, type FolderContents } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /** The documents of one folder, its own first and then those of its categories. */
 @Component({

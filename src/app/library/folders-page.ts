@@ -23,11 +23,11 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { EmptyResult } from './empty-result';
 import { isFolder, type Folder } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /** The document folders of the selected company. */
 @Component({

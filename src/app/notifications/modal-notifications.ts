@@ -24,10 +24,10 @@ import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { NotifiedItems } from './open-notified-item';
 import type { Notification } from './records';
-import { OfflineBanner } from '../shared/offline-banner';
 
 /** Kinds whose notifications are listed, and marked, with the pending surveys. */
 const SURVEY_KINDS = new Set(['survey', 'questionary']);

@@ -22,8 +22,8 @@ import { type Company, type Id, type User, sameId } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { PhotoPicker, type PhotoSource } from '../platform/photo-picker';
-import { ProfileApi, type ProfileRecord } from './profile-api';
 import { OfflineBanner } from '../shared/offline-banner';
+import { ProfileApi, type ProfileRecord } from './profile-api';
 
 /** Shown when the person has no picture. */
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
