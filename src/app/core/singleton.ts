@@ -1,11 +1,9 @@
 import { Service, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { ApiFailure } from './api-failure';
 import { logFailure } from './answer-checks';
 import type { ModalAlertKind } from './modal-alert';
+import { Overlays } from './overlays';
 import type { Id } from './records';
 import { ServiceLinks, validateExtension, type LinkTarget } from './service-links';
 
@@ -23,9 +21,7 @@ export interface UserArea {
  */
 @Service()
 export class Singleton {
-  private readonly loadingController = inject(LoadingController);
-  private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly links = inject(ServiceLinks);
 
   tokenPush = '';
@@ -57,7 +53,9 @@ export class Singleton {
     this.creatingLoading = true;
     this.closeRequestedWhileCreating = false;
     try {
-      const loading = await this.loadingController.create({
+      const loading = await (
+        await this.overlays.loading()
+      ).create({
         translucent: true,
         showBackdrop: false,
         spinner: 'circular',
@@ -123,8 +121,11 @@ export class Singleton {
     this.isErr = isErr;
     this.typeSuccess = typeSuccess;
     // Loaded on demand: the dialog renders service HTML, whose tap handler needs this service.
-    const { ModalAlert } = await import('./modal-alert');
-    const modal = await this.modalController.create({
+    const [{ ModalAlert }, modalController] = await Promise.all([
+      import('./modal-alert'),
+      this.overlays.modal(),
+    ]);
+    const modal = await modalController.create({
       component: ModalAlert,
       cssClass: 'custom-modal',
       componentProps: { title, message, isErr, typeSuccess },
@@ -133,7 +134,9 @@ export class Singleton {
   }
 
   async presentToast(text: string): Promise<void> {
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.overlays.toast()
+    ).create({
       message: text,
       duration: 7000,
       cssClass: 'al-toast',

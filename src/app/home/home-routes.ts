@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
+import { HomePage } from './home-page';
 
-export const HomePageModule: Routes = [
-  { path: '', loadComponent: () => import('./home-page').then((m) => m.HomePage) },
-];
+// In the area's own chunk: the screen a signed-in launch lands on takes one fetch, not two.
+export const HomePageModule: Routes = [{ path: '', component: HomePage }];

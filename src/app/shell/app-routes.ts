@@ -1,6 +1,22 @@
 import type { Routes } from '@angular/router';
 import { sessionChildGuard, sessionGuard } from './session-guard';
 
+/** Loads a part of the app together with the app's icons, so its screens draw them offline. */
+function withIcons<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const [loaded] = await Promise.all([
+      load(),
+      import('../core/icons').then(({ registerAppIcons }) => registerAppIcons()),
+    ]);
+    return loaded;
+  };
+}
+
+// The loads of the first screens, which a launch also starts before the router asks.
+export const loadAuth = withIcons(() => import('../auth/auth-routes').then((m) => m.AuthModule));
+export const loadTabsPage = withIcons(() => import('./tabs-page').then((m) => m.TabsPage));
+export const loadHome = () => import('../home/home-routes').then((m) => m.HomePageModule);
+
 /**
  * The route table. Each area is loaded on first use; an address that matches nothing is
  * refused and the current screen stays.
@@ -9,16 +25,16 @@ export const routes: Routes = [
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   {
     path: 'auth',
-    loadChildren: () => import('../auth/auth-routes').then((m) => m.AuthModule),
+    loadChildren: loadAuth,
   },
   {
     path: 'welcome',
-    loadChildren: () => import('../welcome/welcome-routes').then((m) => m.WelcomeModule),
+    loadChildren: withIcons(() => import('../welcome/welcome-routes').then((m) => m.WelcomeModule)),
   },
   {
     // Every signed-in address shows inside the tab bar page, in one of two groups.
     path: 'tabs',
-    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         // Checked on every entry, moves between its children included.
@@ -28,7 +44,7 @@ export const routes: Routes = [
         children: [
           {
             path: 'home',
-            loadChildren: () => import('../home/home-routes').then((m) => m.HomePageModule),
+            loadChildren: loadHome,
           },
           {
             path: 'events',

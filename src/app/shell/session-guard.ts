@@ -6,13 +6,13 @@ import {
   Router,
   type RouterStateSnapshot,
 } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
 import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore, hasToken } from '../core/app-store';
+import { Overlays } from '../core/overlays';
 
 /** What the forced sign-out dialog says (HTML). */
 export const TAKEN_OVER_MESSAGE =
@@ -27,7 +27,7 @@ export class SessionGuard {
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly service = inject(ApiService);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
 
   /**
@@ -107,8 +107,11 @@ export class SessionGuard {
   /** The forced sign-out dialog. */
   async openModal(message: string): Promise<void> {
     try {
-      const { openMessageLogout } = await import('../core/open-confirmation');
-      await openMessageLogout(this.modalController, message);
+      const [{ openMessageLogout }, modalController] = await Promise.all([
+        import('../core/open-confirmation'),
+        this.overlays.modal(),
+      ]);
+      await openMessageLogout(modalController, message);
     } catch (error) {
       logFailure('Showing the sign-out notice', error);
     }

@@ -19,6 +19,7 @@ import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { StepIndicator } from '../core/step-indicator';
+import { provideModalController } from '../core/modal-provider';
 import { DevicePlatform } from '../platform/device-platform';
 
 /** How long the welcome stays after the user answered, before the home screen. */
@@ -37,6 +38,8 @@ export const DEVELOPMENT_DEVICE_TOKEN = 'test_development';
   styleUrl: './welcome-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, StepIndicator],
+  // The screens shown here open their dialogs with this page's modal controller.
+  providers: [provideModalController()],
 })
 export class WelcomePage implements ViewWillEnter {
   readonly service = inject(ApiService);
