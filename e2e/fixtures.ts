@@ -251,6 +251,7 @@ export const ACCOUNTS_BY_FILE = {
   'home.test.ts': {},
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
+  'overlays.test.ts': {},
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
   'shell.test.ts': { takeover: 'ORV-100006' },

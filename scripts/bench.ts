@@ -8,6 +8,7 @@ import { measureArticleViewer } from './bench-article-viewer.ts';
 import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
 import { measureLighthouse } from './bench-lighthouse.ts';
+import { measureOverlays } from './bench-overlays.ts';
 import {
   browserDir,
   demoActivationId,
@@ -239,6 +240,7 @@ async function main(): Promise<void> {
   const directory = (): Promise<void> => measureDirectory(figure);
   const articleViewer = (): Promise<void> => measureArticleViewer(figure);
   const events = (): Promise<void> => measureEvents(figure);
+  const overlays = (): Promise<void> => measureOverlays(figure);
   const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
   for (const measure of [
     measureInitialJs,
@@ -247,6 +249,7 @@ async function main(): Promise<void> {
     directory,
     articleViewer,
     events,
+    overlays,
     lighthouseFigures,
   ]) {
     try {

@@ -8,7 +8,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
  */
 @Service()
 export class AppMenuController extends MenuController {
-  /** True once the menu is needed: it is then drawn without waiting for idle time. */
+  /** True once the menu is needed (enabled, opened or rebuilt): it is then drawn. */
   readonly wanted = signal(false);
   private readonly enabledStates = new Map<string, boolean>();
   private markDrawn: () => void = () => undefined;
@@ -16,6 +16,8 @@ export class AppMenuController extends MenuController {
 
   override enable(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
     this.enabledStates.set(menuId ?? '', shouldEnable);
+    // An enabled menu can be swiped open from the edge: it must be there.
+    if (shouldEnable) this.wanted.set(true);
     return super.enable(shouldEnable, menuId);
   }
 

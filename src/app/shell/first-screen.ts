@@ -16,7 +16,10 @@ export function prefetchFirstScreen(path: string, storage: Pick<Storage, 'getIte
   const loads: Promise<unknown>[] = [];
   if (at === '' || at === '/auth/login' || at === '/auth') {
     loads.push(loadAuth());
-    if (storage && hasStoredSignIn(storage)) loads.push(loadTabsPage(), loadHome());
+    // A stored sign-in is checked under a loading overlay, then sent home.
+    if (storage && hasStoredSignIn(storage)) {
+      loads.push(import('../core/overlay-controllers'), loadTabsPage(), loadHome());
+    }
   } else if (at === '/tabs/home' || at === '/tabs') {
     loads.push(loadTabsPage(), loadHome());
   } else if (at.startsWith('/tabs/')) {
