@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
-import { HomePage } from './home-page';
 
-// In the area's own chunk: the screen a signed-in launch lands on takes one fetch, not two.
-export const HomePageModule: Routes = [{ path: '', component: HomePage }];
+/** The home screen's code; a launch that lands on it starts this before the session check. */
+export const loadHomePage = () => import('./home-page').then((m) => m.HomePage);
+
+export const HomePageModule: Routes = [{ path: '', loadComponent: loadHomePage }];

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { loadHomePage } from '../home/home-routes';
 import { sessionChildGuard, sessionGuard } from './session-guard';
 
 /** Loads a part of the app together with the app's icons, so its screens draw them offline. */
@@ -15,7 +16,9 @@ function withIcons<T>(load: () => Promise<T>): () => Promise<T> {
 // The loads of the first screens, which a launch also starts before the router asks.
 export const loadAuth = withIcons(() => import('../auth/auth-routes').then((m) => m.AuthModule));
 export const loadTabsPage = withIcons(() => import('./tabs-page').then((m) => m.TabsPage));
-export const loadHome = () => import('../home/home-routes').then((m) => m.HomePageModule);
+// The home area's routes come with the first bundle (they are a few lines): matching
+// "/tabs/home" waits for no fetch, so the session check starts while the page's code arrives.
+export const loadHome = loadHomePage;
 
 /**
  * The route table. Each area is loaded on first use; an address that matches nothing is
@@ -44,7 +47,7 @@ export const routes: Routes = [
         children: [
           {
             path: 'home',
-            loadChildren: loadHome,
+            loadChildren: () => import('../home/home-routes').then((m) => m.HomePageModule),
           },
           {
             path: 'events',

@@ -2,31 +2,45 @@ import { isRecord } from '../core/answer-checks';
 import { hasToken } from '../core/app-store';
 import { loadAuth, loadHome, loadTabsPage } from './app-routes';
 
+/** A piece of code a first screen needs. */
+export type FirstScreenPart = 'auth' | 'overlays' | 'tabs' | 'home';
+
+const LOADS: Record<FirstScreenPart, () => Promise<unknown>> = {
+  auth: loadAuth,
+  overlays: () => import('../core/overlay-controllers'),
+  tabs: loadTabsPage,
+  home: loadHome,
+};
+
 /**
  * Starts fetching the code of the screen a launch lands on while Angular boots, instead of
  * after the router has matched the address (and, for the tab area, after the session check).
  * The router's own loads then find the same modules already on their way.
- *
- * Where the stored sign-in decides (the login address sends a signed-in user home), the web
+ */
+export function prefetchFirstScreen(path: string, storage: Pick<Storage, 'getItem'> | null): void {
+  for (const part of firstScreenParts(path, storage)) {
+    // A failed fetch is the router's to report when it loads the module itself.
+    LOADS[part]().catch(() => undefined);
+  }
+}
+
+/**
+ * What the first screen of a launch at `path` needs. Where the stored sign-in decides (the
+ * login address sends a signed-in user home, under the session check's overlay), the web
  * store is read directly as a hint: Capacitor's web store keeps its keys in localStorage. A
  * store that cannot be read this way (the phone apps') counts as no sign-in.
  */
-export function prefetchFirstScreen(path: string, storage: Pick<Storage, 'getItem'> | null): void {
+export function firstScreenParts(
+  path: string,
+  storage: Pick<Storage, 'getItem'> | null,
+): FirstScreenPart[] {
   const at = path.replace(/\/+$/, '');
-  const loads: Promise<unknown>[] = [];
-  if (at === '' || at === '/auth/login' || at === '/auth') {
-    loads.push(loadAuth());
-    // A stored sign-in is checked under a loading overlay, then sent home.
-    if (storage && hasStoredSignIn(storage)) {
-      loads.push(import('../core/overlay-controllers'), loadTabsPage(), loadHome());
-    }
-  } else if (at === '/tabs/home' || at === '/tabs') {
-    loads.push(loadTabsPage(), loadHome());
-  } else if (at.startsWith('/tabs/')) {
-    loads.push(loadTabsPage());
+  if (at === '' || at === '/auth' || at === '/auth/login') {
+    return storage && hasStoredSignIn(storage) ? ['auth', 'overlays', 'tabs', 'home'] : ['auth'];
   }
-  // A failed fetch is the router's to report when it loads the module itself.
-  for (const load of loads) load.catch(() => undefined);
+  if (at === '/tabs' || at === '/tabs/home') return ['tabs', 'home'];
+  if (at.startsWith('/tabs/')) return ['tabs'];
+  return [];
 }
 
 function hasStoredSignIn(storage: Pick<Storage, 'getItem'>): boolean {
