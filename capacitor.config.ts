@@ -21,7 +21,8 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
   return {
     appId,
     appName: 'Orvani',
-    webDir: 'dist/orvani/browser',
+    // The production web build without its web-only files (scripts/native-web.ts).
+    webDir: 'dist/native',
     loggingBehavior: env['CAP_LOGGING'] === 'debug' ? 'debug' : 'none',
     plugins: {
       SplashScreen: {

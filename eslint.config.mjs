@@ -33,11 +33,13 @@ const devicePlugins = {
  * they open or use. Anything else in a feature is its own business.
  */
 const featureEntries = [
+  'articles/articles-api',
   'surveys/open-dialogs',
   'library/file-service',
   'notifications/modal-notifications',
   'notifications/open-notified-item',
   'auth/sign-in-api',
+  'web-app/web-app-worker',
 ];
 
 /** Imports that climb out of a folder of src/app/ into a sibling other than those allowed. */

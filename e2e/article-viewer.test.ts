@@ -1,20 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { SwiperContainer } from 'swiper/element';
 import { ACCOUNTS_BY_FILE, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
  * Sonia, of Clínica Santa Lucía. No other test signs in with her; each test below uses an
- * article of its own (23 is read, 22 liked, 21 answered and commented on), so that the tests can
- * run side by side.
+ * article of its own (23 is read, 22 liked, 21 answered and commented on; 22 is also found by
+ * the search, which she has already read), so that the tests can run side by side.
  */
 const ACCOUNT = ACCOUNTS_BY_FILE['article-viewer.test.ts'].reader;
 const USER_ID = '9';
 
 const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
-const viewer = (page: Page) => shown(page, 'app-article-detail-page');
+const VIEWER = 'app-article-detail-page:not(.ion-page-hidden)';
+const viewer = (page: Page) => page.locator(VIEWER);
 const list = (page: Page) => shown(page, 'app-articles-index-page');
 const activeSlide = (page: Page) => viewer(page).locator('swiper-slide.swiper-slide-active');
-const titleIn = (page: Page, title: string) =>
-  list(page).locator('.article-title', { hasText: title });
+/** The title of the slide shown: its first heading. */
+const slideTitle = (page: Page) => activeSlide(page).getByRole('heading').first();
+const backButton = (page: Page) => viewer(page).getByRole('button', { name: 'Volver' });
+const titleIn = (page: Page, title: string) => list(page).getByText(title);
 const weightOf = (entry: Locator) =>
   entry.evaluate((element) => getComputedStyle(element).fontWeight);
 
@@ -29,13 +33,19 @@ async function openViewer(page: Page, articleId: number): Promise<void> {
   await revealed(page);
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await seedStore(page, await storedSignIn(request, ACCOUNT));
-  // The players' pages are out of reach here; the frames stay empty.
+/** Signs in as `account`, with the players' pages out of reach: the frames stay empty. */
+async function signedIn(page: Page, request: APIRequestContext, account: string) {
+  const stored = await storedSignIn(request, account);
+  await seedStore(page, stored);
   await page.route(/^https:\/\/(www\.youtube\.com|player\.vimeo\.com)\//, (route) => route.abort());
-});
+  return stored;
+}
 
 test.describe('the article viewer', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await signedIn(page, request, ACCOUNT);
+  });
+
   test('opens on the tapped article and, seven seconds later, the list shows it as read', async ({
     page,
   }) => {
@@ -43,20 +53,26 @@ test.describe('the article viewer', () => {
     await page.goto('/tabs/articles/index/category/201/Protocolos');
     await titleIn(page, 'Resultados de la encuesta de satisfacción de pacientes').click();
     await revealed(page);
-    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
+    await expect(slideTitle(page)).toHaveText(
       'Resultados de la encuesta de satisfacción de pacientes',
     );
-    await viewer(page).locator('ion-back-button').click();
+    await backButton(page).click();
+    await expect(page).toHaveURL(/\/tabs\/articles\/index\/category\/201\/Protocolos$/);
 
     await page.goto('/tabs/articles/index/category/202/Turnos');
     const entry = titleIn(page, 'Turnos de verano: cómo solicitar cambios');
     expect(await weightOf(entry)).toBe('700');
     const marks = requestsTo(page, /^articles\/mark-article$/);
     await entry.click();
-    await revealed(page);
-    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
-      'Turnos de verano: cómo solicitar cambios',
+    // The read count starts with the reveal; the clock stops as soon as it shows, so that the
+    // checks below take no time of the count.
+    await page.waitForFunction(
+      (viewer) => document.querySelector(`${viewer} swiper-container.revealed`) !== null,
+      VIEWER,
+      { polling: 16 },
     );
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await expect(slideTitle(page)).toHaveText('Turnos de verano: cómo solicitar cambios');
     await page.clock.runFor(6000);
     expect(marks).toHaveLength(0);
     await page.clock.runFor(1000);
@@ -64,8 +80,9 @@ test.describe('the article viewer', () => {
     expect(marks[0]!.fields).toEqual({ article_id: '23' });
     await page.clock.runFor(10_000);
     expect(marks).toHaveLength(1);
+    await page.clock.resume();
 
-    await viewer(page).locator('ion-back-button').click();
+    await backButton(page).click();
     await expect(page).toHaveURL(/\/tabs\/articles\/index\/category\/202\/Turnos$/);
     await expect.poll(() => weightOf(titleIn(page, 'Turnos de verano'))).toBe('400');
   });
@@ -83,15 +100,15 @@ test.describe('the article viewer', () => {
     await expect(previous).toHaveCount(0);
     for (const title of ['El primer momento', 'Momentos después del contacto', 'Tu experiencia']) {
       await next.click();
-      await expect(activeSlide(page).locator('.slide-title')).toHaveText(title);
+      await expect(slideTitle(page)).toHaveText(title);
     }
     await next.click();
-    await expect(activeSlide(page).locator('.closing-text')).toHaveText(
+    await expect(activeSlide(page).getByRole('paragraph')).toHaveText(
       'Has visitado todos los contenidos de "Protocolos".',
     );
     await expect(next).toHaveCount(0);
     await previous.click();
-    await expect(activeSlide(page).locator('.slide-title')).toHaveText('Tu experiencia');
+    await expect(slideTitle(page)).toHaveText('Tu experiencia');
     await next.click();
 
     await activeSlide(page).getByRole('button', { name: 'Continúa navegando' }).click();
@@ -105,7 +122,7 @@ test.describe('the article viewer', () => {
     const next = viewer(page).getByRole('button', { name: 'Siguiente' });
     await next.click();
     const slide = activeSlide(page);
-    await expect(slide.locator('.slide-title')).toHaveText('El primer momento');
+    await expect(slideTitle(page)).toHaveText('El primer momento');
     const answers = requestsTo(page, /^survey$/);
     const loads = requestsTo(page, /^articles\/user\//);
 
@@ -145,9 +162,7 @@ test.describe('the article viewer', () => {
     // The item after the answered test is another test of the same article.
     expect(loads[0]!.json).toEqual({ articlesIds: [21] });
     await revealed(page);
-    await expect(activeSlide(page).locator('.slide-title')).toHaveText(
-      'Nuevo protocolo de higiene de manos',
-    );
+    await expect(slideTitle(page)).toHaveText('Nuevo protocolo de higiene de manos');
   });
 
   test('adds a comment and deletes it; the bin shows on her own comments only', async ({
@@ -155,7 +170,7 @@ test.describe('the article viewer', () => {
   }) => {
     await openViewer(page, 21);
     const slide = activeSlide(page);
-    const comments = slide.locator('.comment');
+    const comments = slide.getByRole('list', { name: 'Comentarios' }).getByRole('listitem');
     const bins = slide.getByRole('button', { name: 'Borrar comentario' });
     await expect(comments).toHaveCount(3);
     await expect(bins).toHaveCount(1);
@@ -177,7 +192,7 @@ test.describe('the article viewer', () => {
     await expect(mine.getByRole('button', { name: 'Borrar comentario' })).toHaveCount(1);
     await expect(bins).toHaveCount(2);
 
-    const confirm = page.locator('ion-alert');
+    const confirm = page.getByRole('alertdialog');
     await mine.getByRole('button', { name: 'Borrar comentario' }).click();
     await expect(confirm.getByText('¿Borrar Comentario?')).toBeVisible();
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
@@ -215,5 +230,118 @@ test.describe('the article viewer', () => {
     await page.reload();
     await revealed(page);
     await expect(heart()).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('goes back to the search it was opened from, which shows the same search afresh', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.getByRole('tab', { name: 'Buscar artículos', exact: true }).click();
+    const search = shown(page, 'app-articles-search-page');
+    const field = search.getByRole('searchbox');
+    await field.fill('satisfacción');
+    const found = search.getByRole('button', {
+      name: 'Resultados de la encuesta de satisfacción de pacientes',
+    });
+    await expect(search.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
+    const searches = requestsTo(page, /^area\/[^/]+\/articles-company-area\//);
+    await found.click();
+    await revealed(page);
+    await expect(slideTitle(page)).toHaveText(
+      'Resultados de la encuesta de satisfacción de pacientes',
+    );
+
+    await backButton(page).click();
+    await expect(page).toHaveURL(/\/tabs\/articles-search$/);
+    await expect(field).toHaveValue('satisfacción');
+    await expect(search.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
+    await expect(found).toBeVisible();
+    // Entering the search loads it again, with the text last typed.
+    await expect
+      .poll(() => searches.map((r) => r.path))
+      .toEqual([expect.stringMatching(/\/articles-company-area\/satisfacci%C3%B3n$/)]);
+  });
+
+  test('goes back home when it was opened from home', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await shown(page, 'app-home-page')
+      .getByRole('button', { name: /Resultados de la encuesta de satisfacción/ })
+      .first()
+      .click();
+    await revealed(page);
+    await expect(page).toHaveURL(/\/tabs\/articles\/detail\/article\/22$/);
+    await backButton(page).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(
+      shown(page, 'app-home-page').getByRole('heading', { name: 'Protocolos' }),
+    ).toBeVisible();
+  });
+});
+
+/**
+ * A colleague of Grupo Alba whose article tests no other test answers. "Pausas activas en la
+ * oficina" has a test with a picture, then one with a video.
+ */
+const VIDEO_ACCOUNT = ACCOUNTS_BY_FILE['article-viewer.test.ts'].videoTests;
+const PAUSES = 5;
+
+test.describe('a test with a video', () => {
+  test('shows its answers and its button at once, and sends the answer chosen', async ({
+    page,
+    request,
+  }) => {
+    const stored = await signedIn(page, request, VIDEO_ACCOUNT);
+    const userId = String((JSON.parse(stored.user) as { id: number }).id);
+    const loaded = await request.post(`/v1/articles/user/${userId}?tests=`, {
+      headers: { authorization: stored.token },
+      data: { articlesIds: [PAUSES] },
+    });
+    const { surveys } = (await loaded.json()) as {
+      surveys: { id: number; title: string; options: { id: number; name: string }[] }[];
+    };
+    const withVideo = surveys.find((test) => test.title === 'Después del vídeo')!;
+    const shoulders = withVideo.options.find((option) => option.name === 'Hombros')!;
+
+    await openViewer(page, PAUSES);
+    const next = viewer(page).getByRole('button', { name: 'Siguiente' });
+    const carousel = viewer(page).locator('swiper-container');
+    // A tap while the slides still glide stops them instead of reaching a control.
+    const atRest = () =>
+      expect
+        .poll(() => carousel.evaluate((element: SwiperContainer) => element.swiper.animating))
+        .toBe(false);
+    await next.click();
+    await expect(slideTitle(page)).toHaveText('Rutina de estiramientos');
+    await atRest();
+    await next.click();
+    await expect(slideTitle(page)).toHaveText('Después del vídeo');
+    const slide = activeSlide(page);
+    await expect(slide.getByTitle('Vídeo')).toBeVisible();
+
+    // Well before the read timer's refit on its third second, the carousel holds the whole
+    // slide, the player included: the last choice and the button are not cut off.
+    const send = slide.getByRole('button', { name: 'Enviar respuesta' });
+    const cutOff = async () => {
+      const [frame, button] = [await carousel.boundingBox(), await send.boundingBox()];
+      return !frame || !button || button.y + button.height > frame.y + frame.height;
+    };
+    await expect.poll(cutOff, { timeout: 1500, intervals: [50] }).toBe(false);
+
+    await atRest();
+    const answers = requestsTo(page, /^survey$/);
+    await slide.getByRole('checkbox', { name: 'Hombros' }).click();
+    await send.click();
+    await expect.poll(() => answers.length).toBe(1);
+    expect(answers[0]!.fields).toEqual({
+      question_id: String(withVideo.id),
+      question_type: '2',
+      options_id: String(shoulders.id),
+      response: '',
+      user_id: userId,
+    });
+    const thanks = page.locator('app-modal-alert').getByRole('heading');
+    await expect(thanks).toHaveText('¡Gracias por participar!', { useInnerText: true });
   });
 });

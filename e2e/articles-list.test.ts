@@ -14,7 +14,7 @@ const menuButton = (page: Page, name: string) =>
 const shown = (page: Page, component: string) => page.locator(`${component}:not(.ion-page-hidden)`);
 const weightOf = (page: Page, component: string, title: string) =>
   shown(page, component)
-    .locator('.article-title', { hasText: title })
+    .getByText(title, { exact: true })
     .evaluate((element) => getComputedStyle(element).fontWeight);
 
 test.beforeEach(async ({ page, request }) => {
@@ -35,7 +35,7 @@ test.describe('article lists', () => {
     await expect(page).toHaveURL(/\/tabs\/articles\/index\/category\/201\/Protocolos$/);
     const list = shown(page, 'app-articles-index-page');
     await expect(list.getByRole('heading', { name: 'Protocolos', level: 1 })).toBeVisible();
-    await expect(list.locator('.article-title')).toHaveText([
+    await expect(list.getByRole('listitem')).toHaveText([
       'Nuevo protocolo de higiene de manos',
       'El primer momento',
       'Momentos después del contacto',
@@ -54,7 +54,7 @@ test.describe('article lists', () => {
       expect(await weightOf(page, 'app-articles-index-page', title), title).toBe(weight);
     }
     // The thumbnails are real pictures the service serves.
-    const thumbnail = list.locator('.article-row img').first();
+    const thumbnail = list.getByRole('listitem').first().locator('img');
     await expect
       .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
@@ -68,7 +68,7 @@ test.describe('article lists', () => {
     await expect(page).toHaveURL(/\/tabs\/articles\/index\/area\/21\//);
     const list = shown(page, 'app-articles-index-page');
     await expect(list.getByRole('heading', { name: 'Atención Primaria', level: 1 })).toBeVisible();
-    await expect(list.locator('.article-row')).toHaveCount(0);
+    await expect(list.getByRole('listitem')).toHaveCount(0);
     await expect(list.getByText('No hay artículos en esta categoría')).toHaveCount(0);
     expect(sent.filter((r) => r.path.startsWith('category/'))).toEqual([]);
   });
@@ -83,19 +83,17 @@ test.describe('article search', () => {
     await expect(page).toHaveURL(/\/tabs\/articles-search$/);
     const search = shown(page, 'app-articles-search-page');
     await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
-    await expect(search.locator('.article-title').first()).toBeVisible();
+    await expect(search.getByRole('listitem').first()).toBeVisible();
 
-    const field = search.locator('ion-searchbar input');
+    const field = search.getByRole('searchbox');
     await field.fill('HIGIENE de');
     await expect(search.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
-    await expect(search.locator('.article-title')).toHaveText([
-      'Nuevo protocolo de higiene de manos',
-    ]);
+    await expect(search.getByRole('listitem')).toHaveText(['Nuevo protocolo de higiene de manos']);
     expect(sent.map((r) => r.path)).toContain('area/20%2C21/articles-company-area/HIGIENE%20de');
 
     await field.fill('zzxqj');
     await expect(search.getByText('No se encontraron artículos para la búsqueda')).toBeVisible();
-    await expect(search.locator('.article-row')).toHaveCount(0);
+    await expect(search.getByRole('listitem')).toHaveCount(0);
 
     await field.fill('');
     await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();

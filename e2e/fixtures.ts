@@ -2,6 +2,7 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type APIResponse,
   type Locator,
   type Page,
   type Request,
@@ -14,6 +15,8 @@ import {
   employeeActivationId,
 } from '../service/src/seed/people.ts';
 import { DEMO_ACCOUNTS } from '../service/src/seed.ts';
+import { FAULT_SCOPE_HEADER } from '../service/src/faults.ts';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS } from '../service/src/settings.ts';
 
 /** What the page sent to the API, as the service received it. */
 export interface SentRequest {
@@ -239,7 +242,7 @@ export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.n
  */
 export const ACCOUNTS_BY_FILE = {
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
-  'article-viewer.test.ts': { reader: 'ORV-100009' },
+  'article-viewer.test.ts': { reader: 'ORV-100009', videoTests: colleague(1, 122) },
   'articles-list.test.ts': { reader: 'ORV-100008' },
   'directory-profile.test.ts': {
     // Generated colleagues of Grupo Alba: their device token and picture are this file's own.
@@ -247,6 +250,7 @@ export const ACCOUNTS_BY_FILE = {
     editor: colleague(1, 121),
   },
   'events.test.ts': {},
+  'faults.test.ts': {},
   'first-paint.test.ts': {},
   'home.test.ts': {},
   'library.test.ts': {},
@@ -256,6 +260,7 @@ export const ACCOUNTS_BY_FILE = {
   'push.test.ts': { recipient: colleague(2, 0) },
   'shell.test.ts': { takeover: 'ORV-100006' },
   'surveys.test.ts': { respondent: 'ORV-100004' },
+  'web-app.test.ts': {},
   'welcome.test.ts': { twoCompanies: demoIds.twoCompanies },
 } as const satisfies Record<string, Record<string, string>>;
 
@@ -308,7 +313,149 @@ function strayAccount(id: string): string | null {
     : `${file} signs in with ${id}, which belongs to ${owner}`;
 }
 
-export const test = base.extend<{ failOnPageErrors: void; ownAccountsOnly: void }>({
+/*
+ * Faults: what the app does when the service or the network misbehaves.
+ *
+ * The e2e service runs in fault mode. A test takes the `faults` fixture and arms faults on the
+ * requests its own pages send; they are disarmed when the test ends, pass or fail.
+ *
+ *   test('…', async ({ page, faults }) => {
+ *     await faults.arm({ method: 'GET', pattern: '^/v1/user/\\d+/company$',
+ *                        mode: 'status', status: 401 });
+ *     await faults.arm({ path: '/v1/login', mode: 'drop', times: 1 });  // status 0, once
+ *     await faults.arm({ path: '/v1/login', mode: 'slow', ms: 3000 });
+ *     await faults.arm({ pattern: /^\/v1\/articles/, mode: 'html' });  // a gateway page with 200
+ *     …
+ *     await faults.clear();                        // sooner than the end of the test
+ *   });
+ *
+ * - `path` is the exact request path without the query ("/v1/login", "/files/…"); `pattern` a
+ *   regular expression tested on it (a RegExp's flags are refused: the service has none).
+ *   `method` narrows it; `times` makes it apply to that many matching requests only.
+ * - Modes: `status` answers `status` (400–599) with `body` (by default a JSON message);
+ *   `html` a 200 HTML page in place of JSON; `slow` waits `ms` and then answers as usual;
+ *   `drop` closes the connection unanswered.
+ * - Scope: every fault of a test carries the test's own scope, and the fixture has the test's
+ *   browser context send it in the "x-fault-scope" header, so tests running side by side never
+ *   hit each other's faults. Requests made through the `request` fixture (storedSignIn and other
+ *   set-up) carry no scope, so the test's faults never hit them.
+ * - Tokens: `faults.ageToken(token, seconds)` makes a bearer token look unused for that much
+ *   longer; `faults.expireToken(token)` ages it past the e2e service's token lifetime, so its
+ *   next request answers 401. The token is the stored "Bearer …" text or the bare token.
+ */
+
+/** Which requests a fault hits. */
+export type FaultTarget = {
+  method?: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** How many matching requests it applies to; every one until cleared without it. */
+  times?: number;
+} & ({ path: string; pattern?: string | RegExp } | { path?: string; pattern: string | RegExp });
+
+/** What those requests get instead. */
+export type FaultEffect =
+  | { mode: 'status'; status: number; body?: unknown }
+  | { mode: 'html' }
+  | { mode: 'slow'; ms: number }
+  | { mode: 'drop' };
+
+export type Fault = FaultTarget & FaultEffect;
+
+/** A fault as the service holds it. */
+export interface ArmedFault {
+  id: number;
+  method: string | null;
+  path: string | null;
+  pattern: string | null;
+  mode: FaultEffect['mode'];
+  status: number | null;
+  ms: number | null;
+  /** Matching requests it still applies to; null for every one. */
+  times: number | null;
+  scope: string;
+}
+
+export interface Faults {
+  /** This test's scope, which its pages send in the "x-fault-scope" header. */
+  readonly scope: string;
+  arm(fault: Fault): Promise<ArmedFault>;
+  /** This test's faults still armed. */
+  armed(): Promise<ArmedFault[]>;
+  /** Disarms this test's faults; answers how many there were. */
+  clear(): Promise<number>;
+  ageToken(token: string, seconds: number): Promise<void>;
+  expireToken(token: string): Promise<void>;
+}
+
+/** The e2e service's token lifetime (global set-up starts it with this one). */
+export const E2E_TOKEN_LIFETIME_SECONDS = DEFAULT_TOKEN_LIFETIME_SECONDS;
+
+/** The body POST "/__faults" takes for `fault` in `scope`. */
+export function faultBody(fault: Fault, scope: string): Record<string, unknown> {
+  const { pattern, ...rest } = fault;
+  if (pattern instanceof RegExp && pattern.flags !== '') {
+    throw new Error(`fault pattern ${String(pattern)}: the service tests patterns without flags`);
+  }
+  return {
+    ...rest,
+    ...(pattern === undefined
+      ? {}
+      : { pattern: pattern instanceof RegExp ? pattern.source : pattern }),
+    scope,
+  };
+}
+
+async function checked(answer: APIResponse, what: string): Promise<unknown> {
+  const text = await answer.text();
+  if (!answer.ok()) {
+    throw new Error(
+      answer.status() === 404
+        ? `${what}: the service is not in fault mode (404)`
+        : `${what}: ${answer.status()} ${text}`,
+    );
+  }
+  return JSON.parse(text) as unknown;
+}
+
+function faultsOf(request: APIRequestContext, scope: string): Faults {
+  const authorization = (token: string) =>
+    token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+  const ageToken = async (token: string, seconds: number) => {
+    await checked(
+      await request.post('/__tokens/age', {
+        headers: { authorization: authorization(token) },
+        data: { seconds },
+      }),
+      'ageing a token',
+    );
+  };
+  return {
+    scope,
+    arm: async (fault) =>
+      (await checked(
+        await request.post('/__faults', { data: faultBody(fault, scope) }),
+        `arming ${JSON.stringify(fault)}`,
+      )) as ArmedFault,
+    armed: async () =>
+      ((await checked(await request.get('/__faults'), 'listing faults')) as ArmedFault[]).filter(
+        (fault) => fault.scope === scope,
+      ),
+    clear: async () =>
+      (
+        (await checked(
+          await request.delete('/__faults', { params: { scope } }),
+          'clearing faults',
+        )) as { cleared: number }
+      ).cleared,
+    ageToken,
+    expireToken: (token) => ageToken(token, E2E_TOKEN_LIFETIME_SECONDS),
+  };
+}
+
+export const test = base.extend<{
+  failOnPageErrors: void;
+  ownAccountsOnly: void;
+  faults: Faults;
+}>({
   // Playwright reads a fixture's dependencies from its destructuring pattern, empty here.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
@@ -316,6 +463,14 @@ export const test = base.extend<{ failOnPageErrors: void; ownAccountsOnly: void 
     if (url === undefined)
       throw new Error('E2E_BASE_URL is not set: run the tests through `playwright test`');
     await use(url);
+  },
+  faults: async ({ context, request }, use, testInfo) => {
+    // Unique among the tests running now, repeats and retries included.
+    const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+    await context.setExtraHTTPHeaders({ [FAULT_SCOPE_HEADER]: scope });
+    const faults = faultsOf(request, scope);
+    await use(faults);
+    await faults.clear();
   },
   // An uncaught exception or rejection in the app fails the test that caused it.
   failOnPageErrors: [

@@ -4,26 +4,34 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from '../service/src/app.ts';
 import { many } from '../service/src/db.ts';
-import { ACCOUNTS_BY_FILE, SHARED_ACCOUNTS, accountTableProblems } from './fixtures.ts';
+import {
+  ACCOUNTS_BY_FILE,
+  E2E_TOKEN_LIFETIME_SECONDS,
+  SHARED_ACCOUNTS,
+  accountTableProblems,
+} from './fixtures.ts';
 
-/** The e2e build (scripted device adapters) when present, else the production build. */
-function webBuild(root: string): string {
-  for (const dir of [
-    join(root, 'dist', 'e2e', 'browser'),
-    join(root, 'dist', 'orvani', 'browser'),
-  ]) {
-    if (existsSync(join(dir, 'index.html'))) return dir;
-  }
-  throw new Error('No web build found: run `npm run build:e2e` (or `npm run build`) first.');
+/**
+ * The e2e build (scripted device adapters). It must not carry the web app's service worker: a
+ * worker would serve the app's files from its cache and outlive the test that installed it.
+ */
+function e2eBuild(root: string): string {
+  const dir = join(root, 'dist', 'e2e', 'browser');
+  if (!existsSync(join(dir, 'index.html')))
+    throw new Error('No e2e build found: run `npm run build:e2e` first.');
+  if (existsSync(join(dir, 'ngsw-worker.js')))
+    throw new Error(`${dir} carries the service worker: only the production build may have one.`);
+  return dir;
 }
 
 /**
- * Starts the local service on a free port of 127.0.0.1 with a fresh database, serving the web
- * build. The workers inherit E2E_BASE_URL; the returned function stops it all.
+ * Starts the local service on a free port of 127.0.0.1 with a fresh database, serving the e2e
+ * build, with its test-only fault and token routes. The workers inherit E2E_BASE_URL; the
+ * returned function stops it all.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const root = config.configFile !== undefined ? dirname(config.configFile) : process.cwd();
-  const staticDir = webBuild(root);
+  const staticDir = e2eBuild(root);
   const testDir = config.projects[0]?.testDir ?? join(root, 'e2e');
   const dir = mkdtempSync(join(tmpdir(), 'orvani-e2e-'));
   const app = await buildApp({
@@ -31,6 +39,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     staticDir,
     reset: true,
     logger: false,
+    faults: true,
+    tokenLifetimeSeconds: E2E_TOKEN_LIFETIME_SECONDS,
   });
   const problems = accountTableProblems(
     ACCOUNTS_BY_FILE,

@@ -33,10 +33,12 @@ test.describe('the library', () => {
       'Formularios',
       'Recursos de marca',
       'Sistemas y soporte',
+      'Formación',
+      'Convocatorias internas',
     ]);
     await expect(page.getByText('Aquí no hay contenidos')).toBeHidden();
 
-    await folderRow(page, 'Formularios').click();
+    await folderRow(page, 'Convocatorias internas').click();
     await expect(page).toHaveURL(/\/tabs\/library\/folders$/);
     // Had that tap opened its folder, this row would be hidden behind it by now.
     await folderRow(page, 'Políticas internas').click();
@@ -95,7 +97,7 @@ test.describe('the library', () => {
       - button:
         - paragraph: Plantilla de informe.docx
       - button:
-        - paragraph: Guía de estilo.txt
+        - paragraph: Guía de estilo.pdf
     `);
     await expect(page.getByText('Logotipos')).toBeHidden();
   });

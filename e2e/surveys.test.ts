@@ -121,11 +121,7 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     await first.getByRole('radio', { name: 'Satisfecho/a', exact: true }).click();
     await first.getByRole('checkbox', { name: 'El ambiente del equipo' }).click();
     await first.getByRole('checkbox', { name: 'La formación' }).click();
-    await first
-      .locator('section.question')
-      .nth(2)
-      .locator('textarea')
-      .pressSequentially('Más reuniones');
+    await first.getByRole('textbox', { name: 'Respuesta' }).pressSequentially('Más reuniones');
     await expect(framed).toHaveCount(0);
 
     const sent = await save(first, saves, 1);
@@ -154,11 +150,9 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     const feedback = page.locator('ion-modal#modal-feedback');
     await expect(feedback.getByRole('heading', { name: user.name })).toBeVisible();
     await expect(feedback.getByText(`ID: ${user.id_activation}`, { exact: true })).toBeVisible();
-    await expect(feedback.locator('.feedback-date')).toHaveText(
-      /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/,
-    );
+    await expect(feedback.getByText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
     await expect(feedback.getByText('¡Gracias por compartir tu opinión!')).toBeVisible();
-    await feedback.locator('ion-header ion-button').click();
+    await feedback.getByRole('button', { name: 'Cerrar' }).click();
     await expect(feedback).toHaveCount(0);
 
     // Opened at start with several surveys, the list is loaded again: the saved one is gone.
@@ -181,20 +175,20 @@ test.describe('the surveys dialog offered by the welcome screen', () => {
     await expect(
       feedback.getByText('Hemos recibido tus respuestas.', { exact: false }),
     ).toBeVisible();
-    await expect(feedback.locator('.feedback-user')).toHaveCount(0);
-    await feedback.locator('ion-header ion-button').click();
+    await expect(feedback.getByText(`ID: ${user.id_activation}`)).toHaveCount(0);
+    await feedback.getByRole('button', { name: 'Cerrar' }).click();
 
     // The last one carries a video and answers no feedback: the thanks close the dialog.
     const last = slideOf(dialog, training.title);
     await expect(last).toBeInViewport();
-    await expect(last.locator('iframe.survey-video')).toHaveAttribute(
+    await expect(last.getByTitle('Vídeo')).toHaveAttribute(
       'src',
       `https://www.youtube.com/embed/${training.video_link}`,
     );
     await last.getByRole('radio', { name: 'Muy útil', exact: true }).click();
     await save(last, saves, 3);
     await expect(dialog).toHaveCount(0);
-    const thanks = alert.locator('.alert-title');
+    const thanks = alert.getByRole('heading');
     await expect(thanks).toBeVisible();
     expect(await thanks.innerHTML()).toBe('¡Gracias por<br>participar!');
     expect(await thanks.innerText()).toBe('¡Gracias por\nparticipar!');

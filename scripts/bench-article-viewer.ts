@@ -79,7 +79,7 @@ function tapToFirstSlide(page: Page): Promise<number> {
 /** Leaves the viewer with its back button and waits until it is gone from the page. */
 async function leaveViewer(page: Page): Promise<void> {
   await page.evaluate((viewer) => {
-    document.querySelector<HTMLElement>(`${viewer} ion-back-button`)?.click();
+    document.querySelector<HTMLElement>(`${viewer} ion-button.back`)?.click();
   }, VIEWER);
   await page.waitForFunction(
     (list) =>

@@ -9,6 +9,7 @@ import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
 import { measureLighthouse } from './bench-lighthouse.ts';
 import { measureOverlays } from './bench-overlays.ts';
+import { measureWebApp } from './bench-web-app.ts';
 import {
   browserDir,
   demoActivationId,
@@ -242,6 +243,7 @@ async function main(): Promise<void> {
   const events = (): Promise<void> => measureEvents(figure);
   const overlays = (): Promise<void> => measureOverlays(figure);
   const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
+  const webApp = (): Promise<void> => measureWebApp(figure);
   for (const measure of [
     measureInitialJs,
     measureService,
@@ -250,6 +252,7 @@ async function main(): Promise<void> {
     articleViewer,
     events,
     overlays,
+    webApp,
     lighthouseFigures,
   ]) {
     try {

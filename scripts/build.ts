@@ -2,8 +2,9 @@
 // --configuration the production build runs. API_URL, when set, becomes the app's API base
 // address (the app otherwise talks to "/v1/" on its own origin).
 import { spawnSync } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { NATIVE_WEB_DIR, writeNativeWeb } from './native-web.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -29,19 +30,54 @@ function apiUrlProblem(value: string): string | null {
   return null;
 }
 
-function hasConfiguration(args: string[]): boolean {
-  return args.some(
-    (arg) =>
-      arg === '--configuration' ||
-      arg === '-c' ||
-      arg.startsWith('--configuration=') ||
-      arg.startsWith('-c='),
-  );
+/** The value of the last of these options on the command line ("--x v" or "--x=v"), if any. */
+function optionOf(args: readonly string[], names: readonly string[]): string | undefined {
+  let value: string | undefined;
+  args.forEach((arg, i) => {
+    if (names.includes(arg)) value = args[i + 1] ?? '';
+    const at = arg.indexOf('=');
+    if (at > 0 && names.includes(arg.slice(0, at))) value = arg.slice(at + 1);
+  });
+  return value;
+}
+
+/** The configurations named on the command line ("a,b" names two), or null for none. */
+export function configurationsOf(args: readonly string[]): string[] | null {
+  const named = optionOf(args, ['--configuration', '-c']);
+  return named === undefined ? null : named.split(',').filter((name) => name !== '');
+}
+
+interface BuildTarget {
+  options: { outputPath: string };
+  configurations: Record<string, { outputPath?: string }>;
+}
+
+/**
+ * Where `ng build` writes with these arguments: the folder they name, else that of the last
+ * configuration naming one, else the default.
+ */
+export function outputPathOf(target: BuildTarget, args: readonly string[]): string {
+  const named = optionOf(args, ['--output-path', '--outputPath']);
+  if (named !== undefined) return named;
+  const configurations = configurationsOf(args) ?? [];
+  let path = target.options.outputPath;
+  for (const name of configurations) path = target.configurations[name]?.outputPath ?? path;
+  return path;
+}
+
+function buildTarget(): BuildTarget {
+  const workspace = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')) as {
+    projects: Record<string, { architect: { build: BuildTarget } }>;
+  };
+  const project = Object.values(workspace.projects)[0];
+  if (project === undefined) throw new Error('angular.json declares no project');
+  return project.architect.build;
 }
 
 function main(): number {
   const args = process.argv.slice(2);
-  if (!hasConfiguration(args)) args.unshift('--configuration', 'production');
+  if (configurationsOf(args) === null) args.unshift('--configuration', 'production');
+  const output = resolve(root, outputPathOf(buildTarget(), args));
 
   const apiUrl = process.env['API_URL'];
   if (apiUrl !== undefined && apiUrl !== '') {
@@ -76,11 +112,15 @@ function main(): number {
     return 1;
   }
   if (result.status !== 0) return result.status ?? 1;
-  // Brotli and gzip copies of the build, which the local service sends as they are.
+  // Brotli and gzip copies of this build, which the local service sends as they are.
   const precompress = join(root, 'service', 'src', 'precompress.ts');
-  return (
-    spawnSync(process.execPath, [precompress, join(root, 'dist')], { stdio: 'inherit' }).status ?? 1
-  );
+  const compressed = spawnSync(process.execPath, [precompress, output], { stdio: 'inherit' });
+  if (compressed.status !== 0) return compressed.status ?? 1;
+  if (configurationsOf(args)?.includes('production')) {
+    writeNativeWeb(join(output, 'browser'), join(root, NATIVE_WEB_DIR));
+    console.log(`build: the phone apps' copy in ${NATIVE_WEB_DIR}`);
+  }
+  return 0;
 }
 
-process.exitCode = main();
+if (import.meta.main) process.exitCode = main();

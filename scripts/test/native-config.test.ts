@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { resolvedCapacitorConfig } from '../copy-native-secrets.ts';
+import { NATIVE_WEB_DIR } from '../native-web.ts';
 import { findAll, parsePlist, parseXml, type PlistValue, type XmlElement } from './xml.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -208,7 +209,7 @@ describe('the Capacitor configuration', () => {
     const config = resolvedCapacitorConfig({ ...process.env, APP_ID: '', CAP_LOGGING: '' });
     assert.equal(config.appId, 'com.orvani.app');
     assert.equal(config['appName'], 'Orvani');
-    assert.equal(config.webDir, 'dist/orvani/browser');
+    assert.equal(config.webDir, NATIVE_WEB_DIR);
     assert.equal(config.loggingBehavior, 'none');
     for (const platform of ['android', 'ios'] as const) {
       const own = config[platform] as { loggingBehavior?: string } | undefined;

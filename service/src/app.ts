@@ -120,7 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
   try {
     if (options.reset) resetData(db, dirs);
-    runSeeders(db, dirs);
+    await runSeeders(db, dirs);
   } catch (error) {
     db.close();
     removeTemporary();

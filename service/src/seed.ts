@@ -5,11 +5,11 @@ import { storeDocument } from './documents.ts';
 import { applySchema } from './schema.ts';
 import { seedAccount } from './seed/account.ts';
 import { seedApps, seedCompanies, seedUsers } from './seed/accounts.ts';
-import { seedArticles } from './seed/articles.ts';
+import { renderArticleFiles, seedArticles } from './seed/articles.ts';
 import type { SeedContext, Seeder } from './seed/context.ts';
 import { seedEvents } from './seed/events.ts';
 import { seedHome } from './seed/home.ts';
-import { seedLibrary, unpublishDocuments } from './seed/library.ts';
+import { renderLibrary, seedLibrary, unpublishDocuments } from './seed/library.ts';
 import { seedMenu } from './seed/menu.ts';
 import { seedNotifications } from './seed/notifications.ts';
 import { seedPeople } from './seed/people.ts';
@@ -24,14 +24,14 @@ export const SEEDERS: readonly Seeder[] = [
   { name: 'companies', run: seedCompanies },
   { name: 'users', run: seedUsers },
   { name: 'menu', run: seedMenu },
-  { name: 'library', run: seedLibrary },
+  { name: 'library', prepare: renderLibrary, run: seedLibrary },
   { name: 'home', run: seedHome },
   { name: 'events', run: seedEvents },
   { name: 'notifications', run: seedNotifications },
   { name: 'people', run: seedPeople },
   { name: 'account', run: seedAccount },
   { name: 'surveys', run: seedSurveys },
-  { name: 'articles', run: seedArticles },
+  { name: 'articles', prepare: renderArticleFiles, run: seedArticles },
   { name: 'private-documents', run: unpublishDocuments },
 ];
 
@@ -67,16 +67,27 @@ function seedContext(db: Db, dirs: DataDirs): SeedContext {
   };
 }
 
-/** Runs every seeder that this database has not seen yet, each in one transaction. */
-export function runSeeders(db: Db, dirs: DataDirs, seeders: readonly Seeder[] = SEEDERS): void {
+/**
+ * Runs every seeder that this database has not seen yet, each in one transaction; what a
+ * seeder prepares is ready before its transaction opens, so no transaction waits.
+ */
+export async function runSeeders(
+  db: Db,
+  dirs: DataDirs,
+  seeders: readonly Seeder[] = SEEDERS,
+): Promise<void> {
   const context = seedContext(db, dirs);
-  for (const seeder of seeders) {
-    if (one(db, 'SELECT 1 AS done FROM seeds WHERE name = ?', seeder.name)) continue;
+  const due = seeders.filter(
+    (seeder) => !one(db, 'SELECT 1 AS done FROM seeds WHERE name = ?', seeder.name),
+  );
+  // Preparing needs no rows, so every due seeder prepares at once.
+  const prepared = await Promise.all(due.map((seeder) => seeder.prepare?.()));
+  due.forEach((seeder, index) => {
     transaction(db, () => {
-      seeder.run(context);
+      seeder.run(context, prepared[index]);
       run(db, 'INSERT INTO seeds (name, seeded_at) VALUES (?, ?)', seeder.name, nowIso());
     });
-  }
+  });
 }
 
 /** Forgets all data and generated files; the next `runSeeders` starts afresh. */

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { openDb, run } from '../src/db.ts';
+import { openDb, run, type Db } from '../src/db.ts';
 import { hasColumn } from '../src/schema.ts';
-import { DEMO_ACCOUNTS, runSeeders, type Seeder } from '../src/seed.ts';
+import { DEMO_ACCOUNTS, runSeeders, type DataDirs, type Seeder } from '../src/seed.ts';
 import { ALBA, ANA, CARLOS, SANTA_LUCIA, bearer, login, postForm, testApp } from './helpers.ts';
 
 describe('database file', () => {
@@ -145,11 +145,20 @@ describe('database file', () => {
     }
   });
 
-  it('runs only the seeders a database has not seen, each all or nothing', () => {
+  /** A fresh database and data folders for seeders of a test's own. */
+  async function withSeedDb(work: (db: Db, dirs: DataDirs) => Promise<void>): Promise<void> {
     const db = openDb(':memory:');
     const dir = mkdtempSync(join(tmpdir(), 'orvani-seed-'));
-    const dirs = { files: join(dir, 'files'), private: join(dir, 'private') };
     try {
+      await work(db, { files: join(dir, 'files'), private: join(dir, 'private') });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('runs only the seeders a database has not seen, each all or nothing', () =>
+    withSeedDb(async (db, dirs) => {
       const calls: string[] = [];
       const note: Seeder = { name: 'note', run: () => calls.push('note') };
       const broken: Seeder = {
@@ -159,10 +168,10 @@ describe('database file', () => {
           throw new Error('seed failed');
         },
       };
-      runSeeders(db, dirs, [note]);
-      runSeeders(db, dirs, [note]);
+      await runSeeders(db, dirs, [note]);
+      await runSeeders(db, dirs, [note]);
       assert.deepEqual(calls, ['note']);
-      assert.throws(() => runSeeders(db, dirs, [note, broken]), /seed failed/);
+      await assert.rejects(runSeeders(db, dirs, [note, broken]), /seed failed/);
       assert.equal(
         db.prepare("SELECT count(*) AS n FROM apps WHERE name = 'mitad'").get()?.['n'],
         0,
@@ -171,11 +180,27 @@ describe('database file', () => {
         db.prepare("SELECT count(*) AS n FROM seeds WHERE name = 'broken'").get()?.['n'],
         0,
       );
-    } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
+
+  it('prepares only what is due, outside the transaction, and hands the result to run', () =>
+    withSeedDb(async (db, dirs) => {
+      const prepared: string[] = [];
+      const received: unknown[] = [];
+      const documents: Seeder<string> = {
+        name: 'documents',
+        prepare: async () => {
+          prepared.push('documents');
+          // No transaction is open while a seeder prepares.
+          assert.equal(db.isTransaction, false);
+          return 'rendered';
+        },
+        run: (_context, value) => received.push(value),
+      };
+      await runSeeders(db, dirs, [documents]);
+      await runSeeders(db, dirs, [documents]);
+      assert.deepEqual(prepared, ['documents']);
+      assert.deepEqual(received, ['rendered']);
+    }));
 
   it('seeds the demo accounts it announces', async () => {
     const app = await testApp();

@@ -170,11 +170,14 @@ describe('the articles of a category', () => {
     for (const [id, token] of [
       [201, ana],
       [101, pilar],
+      // A category of the innovation team's area: Marta is not in the team.
+      [131, marta],
       [999999, ana],
     ] as const) {
       assert.equal((await get(`/v1/category/${id}/articles`, token)).statusCode, 404, String(id));
     }
     assert.equal((await list(201, pilar)).length, 2);
+    assert.equal((await list(131, ana)).length, 2);
   });
 });
 
@@ -604,11 +607,11 @@ describe('the most viewed and the search of the user’s areas', () => {
 
   it('finds the text in titles and summaries in any letter case', async () => {
     const cases: [string, number[]][] = [
-      ['SEDE', [1]],
+      ['SEDE', [1, 14]],
       ['puerto', [1]],
       ['NÓMINAS', [3]],
       ['Retribución', [9]],
-      ['NUEVO', [3, 10, 11]],
+      ['NUEVO', [3, 10, 11, 15]],
       ['zzxqj', []],
       ['a/b?c#d', []],
       ["'; DROP TABLE articles; --", []],

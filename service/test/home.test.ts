@@ -118,11 +118,17 @@ describe('the home content', () => {
           11,
           [
             [111, 2, 1],
-            [112, 2, 1],
+            [112, 2, 2],
           ],
         ],
-        [12, []],
-        [13, []],
+        [
+          12,
+          [
+            [122, 2, 2],
+            [123, 2, 0],
+          ],
+        ],
+        [13, [[131, 2, 0]]],
       ],
     );
     const categories = body.areas.flatMap((area) => area.categories);
@@ -337,6 +343,61 @@ describe('marks and visits', () => {
     assert.equal(
       (await postForm(fresh, '/v1/mark-notification', { id: 'x' }, token)).statusCode,
       422,
+    );
+  });
+
+  it('stops listing the notice of a survey once it is answered, for that user only', async () => {
+    const notices = async (user: number, company: number, as: string) =>
+      (
+        await fresh.inject({ url: `/v1/notifications/${user}/${company}`, headers: bearer(as) })
+      ).json<{ survey_notifications: NotificationBody[]; notifications: NotificationBody[] }>();
+    const before = await notices(ANA.id, ALBA, token);
+    assert.deepEqual(before.survey_notifications.map((n) => n.object_id).sort(), [1, 2]);
+
+    // The teleworking questionary: one mandatory question of one choice.
+    const surveys = await fresh.inject({
+      url: `/v1/survey/${ANA.id}/${ALBA}?from=menu&show=surveys`,
+      headers: bearer(token),
+    });
+    const questionary = surveys
+      .json<
+        { id: number; type: string; questions: { id: number; options: { id: number }[] }[] }[]
+      >()
+      .find((s) => s.id === 2)!;
+    const [question] = questionary.questions;
+    const saved = await postForm(
+      fresh,
+      '/v1/surveys',
+      {
+        results: JSON.stringify([
+          {
+            question_id: question!.id,
+            options: [question!.options[0]!.id],
+            question_type: '1',
+            type: questionary.type,
+          },
+        ]),
+        user_id: String(ANA.id),
+      },
+      token,
+    );
+    assert.equal(saved.statusCode, 200, saved.body);
+
+    const after = await notices(ANA.id, ALBA, token);
+    assert.deepEqual(
+      after.survey_notifications.map((n) => n.object_id),
+      [1],
+    );
+    assert.deepEqual(after.notifications, before.notifications);
+    // Carlos has not answered it: his notice of the same questionary stays.
+    assert.deepEqual(
+      (await notices(CARLOS.id, ALBA, other)).survey_notifications.map((n) => n.object_id),
+      [2],
+    );
+    // The notice itself is kept; only the list leaves it out.
+    assert.equal(
+      fresh.db.prepare('SELECT count(*) AS n FROM notifications WHERE id = 2').get()?.['n'],
+      1,
     );
   });
 

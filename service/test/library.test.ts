@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { crc32, inflateSync } from 'node:zlib';
+import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { sizeText } from '../src/format.ts';
 import {
   ALBA,
   ANA,
@@ -77,9 +78,11 @@ describe('library folders', () => {
   it("lists the company's folders in order with their document counts", async () => {
     assert.deepEqual(await folders(ALBA), [
       { id: 1, name: 'Políticas internas', total_documents: 3 },
-      { id: 2, name: 'Formularios', total_documents: 0 },
+      { id: 2, name: 'Formularios', total_documents: 3 },
       { id: 3, name: 'Recursos de marca', total_documents: 3 },
-      { id: 4, name: 'Sistemas y soporte', total_documents: 1 },
+      { id: 4, name: 'Sistemas y soporte', total_documents: 2 },
+      { id: 6, name: 'Formación', total_documents: 2 },
+      { id: 7, name: 'Convocatorias internas', total_documents: 0 },
     ]);
     assert.deepEqual(
       (await folders(SANTA_LUCIA, carlosToken)).map((f) => f.name),
@@ -151,12 +154,12 @@ describe('library documents', () => {
     assert.deepEqual(brand.documents, []);
     assert.deepEqual(
       brand.categories.map((c) => c.documents.map((d) => d.extension)),
-      [['PNG'], ['DOCX', 'TXT']],
+      [['PNG'], ['DOCX', 'PDF']],
     );
-    const empty = await contents(ALBA, 2);
+    const empty = await contents(ALBA, 7);
     assert.deepEqual(
       { name: empty.name, documents: empty.documents, categories: empty.categories },
-      { name: 'Formularios', documents: [], categories: [] },
+      { name: 'Convocatorias internas', documents: [], categories: [] },
     );
   });
 
@@ -180,6 +183,54 @@ describe('library documents', () => {
   });
 });
 
+/** The entries of a ZIP archive (a DOCX or XLSX), each checked against its CRC. */
+function unzip(body: Buffer): Map<string, Buffer> {
+  const end = body.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  assert.ok(end > 0, 'an end of central directory');
+  const count = body.readUInt16LE(end + 10);
+  let at = body.readUInt32LE(end + 16);
+  const entries = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    assert.equal(body.readUInt32LE(at), 0x02014b50);
+    const method = body.readUInt16LE(at + 10);
+    const crc = body.readUInt32LE(at + 16);
+    const packed = body.readUInt32LE(at + 20);
+    const nameLength = body.readUInt16LE(at + 28);
+    const extraLength = body.readUInt16LE(at + 30);
+    const commentLength = body.readUInt16LE(at + 32);
+    const local = body.readUInt32LE(at + 42);
+    const name = body.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    assert.equal(body.readUInt32LE(local), 0x04034b50, name);
+    const start = local + 30 + body.readUInt16LE(local + 26) + body.readUInt16LE(local + 28);
+    const raw = body.subarray(start, start + packed);
+    assert.ok(method === 0 || method === 8, `${name}: stored or deflated`);
+    const data = method === 8 ? inflateRawSync(raw) : raw;
+    assert.equal(crc32(data), crc, name);
+    entries.set(name, data);
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** A PDF's page count and the text its pages show, line by line. */
+function readPdf(body: Buffer): { pages: number; text: string } {
+  const source = body.toString('latin1');
+  assert.ok(source.startsWith('%PDF-1.'), 'a PDF header');
+  assert.ok(source.trimEnd().endsWith('%%EOF'), 'a PDF trailer');
+  const lines: string[] = [];
+  for (const stream of source.matchAll(
+    /\/Length (\d+)[^>]*\/Filter \/FlateDecode[^>]*>>\s*stream\r?\n/g,
+  )) {
+    const start = stream.index + stream[0].length;
+    const content = inflateSync(body.subarray(start, start + Number(stream[1]))).toString('latin1');
+    for (const shown of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+      const runs = [...shown[1]!.matchAll(/<([0-9a-f]*)>/g)];
+      lines.push(runs.map((run) => Buffer.from(run[1]!, 'hex').toString('latin1')).join(''));
+    }
+  }
+  return { pages: source.match(/\/Type \/Page\b(?!s)/g)?.length ?? 0, text: lines.join('\n') };
+}
+
 describe('the library files', () => {
   async function fetchFile(document: DocumentBody): Promise<{ type: string; body: Buffer }> {
     const response = await app.inject({ url: new URL(document.url_file).pathname });
@@ -187,35 +238,117 @@ describe('the library files', () => {
     return { type: String(response.headers['content-type']), body: response.rawPayload };
   }
 
-  async function byName(name: string): Promise<DocumentBody> {
-    for (const folder of [1, 3, 4]) {
-      const found = allDocuments(await contents(ALBA, folder)).find(
-        (d) => d.original_name === name,
-      );
-      if (found) return found;
-    }
-    throw new Error(`no document ${name}`);
+  async function everyDocument(): Promise<DocumentBody[]> {
+    const albas = await Promise.all(
+      (await folders(ALBA)).map((folder) => contents(ALBA, folder.id)),
+    );
+    const clinic = await Promise.all(
+      (await folders(SANTA_LUCIA, carlosToken)).map((f) =>
+        contents(SANTA_LUCIA, f.id, carlosToken),
+      ),
+    );
+    return [...albas, ...clinic].flatMap(allDocuments);
   }
 
-  it('serves a valid PDF whose cross-reference table points at its objects', async () => {
-    const { type, body } = await fetchFile(await byName('Código de conducta.pdf'));
-    assert.match(type, /^application\/pdf/);
-    const text = body.toString('latin1');
-    assert.ok(text.startsWith('%PDF-1.'));
-    assert.ok(text.trimEnd().endsWith('%%EOF'));
-    const start = Number(/startxref\n(\d+)\n%%EOF/.exec(text)?.[1]);
-    assert.ok(text.startsWith('xref', start));
-    const offsets = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
-      Number(m[1]),
+  async function byName(name: string): Promise<DocumentBody> {
+    const found = (await everyDocument()).find((d) => d.original_name === name);
+    if (!found) throw new Error(`no document ${name}`);
+    return found;
+  }
+
+  it('serves every document as a file of its format, a few kilobytes or more, of the size answered', async () => {
+    const signatures: Record<string, number[]> = {
+      PDF: [0x25, 0x50, 0x44, 0x46],
+      DOCX: [0x50, 0x4b, 0x03, 0x04],
+      XLSX: [0x50, 0x4b, 0x03, 0x04],
+      PNG: [0x89, 0x50, 0x4e, 0x47],
+    };
+    const documents = await everyDocument();
+    assert.deepEqual([...new Set(documents.map((d) => d.extension))].sort(), [
+      'DOCX',
+      'PDF',
+      'PNG',
+      'TXT',
+      'XLSX',
+    ]);
+    for (const document of documents) {
+      const { body } = await fetchFile(document);
+      const signature = signatures[document.extension];
+      if (signature) assert.deepEqual([...body.subarray(0, 4)], signature, document.original_name);
+      // A document of its own, not a line or two of a placeholder.
+      assert.ok(body.length >= 2000, `${document.original_name}: ${body.length} bytes`);
+      assert.equal(document.size, sizeText(body.length), document.original_name);
+    }
+  });
+
+  it('serves PDFs of several pages whose text is the document’s own, accents included', async () => {
+    const cases: [name: string, pages: number, shows: readonly string[]][] = [
+      ['Código de conducta.pdf', 3, ['Código de conducta', 'Canal ético', 'represalia']],
+      ['Plan de evacuación.PDF', 2, ['Punto de encuentro', 'No uses los ascensores']],
+      ['Protocolo de higiene de manos.pdf', 2, ['Los cinco momentos', 'hidroalcohólica']],
+    ];
+    for (const [name, pages, shows] of cases) {
+      const { type, body } = await fetchFile(await byName(name));
+      assert.match(type, /^application\/pdf/);
+      const pdf = readPdf(body);
+      assert.ok(pdf.pages >= pages, `${name}: ${pdf.pages} pages`);
+      for (const text of shows) assert.ok(pdf.text.includes(text), `${name} shows “${text}”`);
+      // Every page says where it stands.
+      assert.ok(pdf.text.includes(`Página ${pdf.pages} de ${pdf.pages}`), name);
+    }
+  });
+
+  it('serves a DOCX whose Word parts hold the document’s headings and form', async () => {
+    const { type, body } = await fetchFile(await byName('Solicitud de vacaciones y permisos.docx'));
+    assert.match(
+      type,
+      /^application\/vnd\.openxmlformats-officedocument\.wordprocessingml\.document/,
     );
-    assert.equal(offsets.length, 5);
-    offsets.forEach((offset, index) =>
-      assert.ok(text.startsWith(`${index + 1} 0 obj`, offset), `object ${index + 1}`),
+    const parts = unzip(body);
+    for (const part of ['[Content_Types].xml', '_rels/.rels', 'word/document.xml']) {
+      assert.ok(parts.has(part), part);
+    }
+    const document = parts.get('word/document.xml')!.toString('utf8');
+    for (const text of [
+      'Solicitud de vacaciones y permisos',
+      'Días laborables',
+      'Nombre y apellidos',
+    ]) {
+      assert.ok(document.includes(text), text);
+    }
+    assert.match(document, /<w:tbl>/, 'the form is a table');
+  });
+
+  it('serves spreadsheets with their sheets, headers and a total that adds up the column', async () => {
+    const cases: [name: string, sheets: string[], shows: string[]][] = [
+      ['Hoja de gastos de viaje.xlsx', ['Liquidación', 'Tarifas'], ['Importe (€)', 'Kilometraje']],
+      [
+        'Cuadrante de turnos.xlsx',
+        ['Cuadrante', 'Leyenda'],
+        ['Pilar Ortega Vidal', '22:00 a 8:00'],
+      ],
+    ];
+    for (const [name, sheets, shows] of cases) {
+      const { type, body } = await fetchFile(await byName(name));
+      assert.match(type, /^application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet/);
+      const parts = unzip(body);
+      const workbook = parts.get('xl/workbook.xml')!.toString('utf8');
+      assert.deepEqual(
+        [...workbook.matchAll(/<sheet [^>]*name="([^"]+)"/g)].map((m) => m[1]),
+        sheets,
+        name,
+      );
+      const text = [...parts.entries()]
+        .filter(([part]) => /^xl\/(sharedStrings|worksheets\/sheet\d+)\.xml$/.test(part))
+        .map(([, data]) => data.toString('utf8'))
+        .join('');
+      for (const shown of shows) assert.ok(text.includes(shown), `${name} shows “${shown}”`);
+    }
+    const expenses = unzip((await fetchFile(await byName('Hoja de gastos de viaje.xlsx'))).body);
+    assert.match(
+      expenses.get('xl/worksheets/sheet1.xml')!.toString('utf8'),
+      /<f>SUM\(D8:D19\)<\/f>/,
     );
-    const length = Number(/\/Length (\d+) >>\nstream\n/.exec(text)?.[1]);
-    const streamStart = text.indexOf('stream\n') + 'stream\n'.length;
-    assert.equal(text.indexOf('\nendstream', streamStart), streamStart + length);
-    assert.ok(text.includes('(C\xf3digo de conducta) Tj'), 'the title, in Latin-1');
   });
 
   it('serves a PNG whose chunks check out and whose pixels inflate to its size', async () => {
@@ -243,41 +376,13 @@ describe('the library files', () => {
     assert.equal(inflateSync(chunks[1].data).length, height * (width * 3 + 1));
   });
 
-  it('serves a DOCX: a ZIP with the Word parts, every entry matching its CRC', async () => {
-    const { type, body } = await fetchFile(await byName('Política de teletrabajo.docx'));
-    assert.match(
-      type,
-      /^application\/vnd\.openxmlformats-officedocument\.wordprocessingml\.document/,
-    );
-    const end = body.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-    const count = body.readUInt16LE(end + 10);
-    let at = body.readUInt32LE(end + 16);
-    const names: string[] = [];
-    for (let i = 0; i < count; i++) {
-      assert.equal(body.readUInt32LE(at), 0x02014b50);
-      const crc = body.readUInt32LE(at + 16);
-      const size = body.readUInt32LE(at + 24);
-      const nameLength = body.readUInt16LE(at + 28);
-      const local = body.readUInt32LE(at + 42);
-      const name = body.subarray(at + 46, at + 46 + nameLength).toString('utf8');
-      assert.equal(body.readUInt32LE(local), 0x04034b50);
-      const dataStart = local + 30 + body.readUInt16LE(local + 26) + body.readUInt16LE(local + 28);
-      const data = body.subarray(dataStart, dataStart + size);
-      assert.equal(crc32(data), crc, name);
-      if (name === 'word/document.xml')
-        assert.match(data.toString('utf8'), /Política de teletrabajo/);
-      names.push(name);
-      at += 46 + nameLength;
-    }
-    assert.deepEqual(names.sort(), ['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
-  });
-
-  it('serves UTF-8 text and an SVG preview, each with its size as answered', async () => {
-    const guide = await byName('Guía de estilo.txt');
+  it('serves UTF-8 text and an SVG preview', async () => {
+    const guide = await byName('Guía rápida de la VPN.txt');
     const { type, body } = await fetchFile(guide);
     assert.match(type, /^text\/plain/);
-    assert.ok(body.toString('utf8').startsWith('Guía de estilo\n'));
-    assert.equal(guide.size, `${body.length} B`);
+    const text = body.toString('utf8');
+    assert.ok(text.startsWith('Guía rápida de la VPN\r\n'));
+    assert.match(text, /\r\n1\. Conéctate a internet/);
     const preview = await app.inject({ url: new URL(guide.image).pathname });
     assert.equal(preview.statusCode, 200);
     assert.match(String(preview.headers['content-type']), /^image\/svg\+xml/);
@@ -341,7 +446,7 @@ describe('marking a document opened', () => {
 
 describe('library file addresses', () => {
   async function everyDocument(): Promise<DocumentBody[]> {
-    const anas = await Promise.all([1, 3, 4].map((folder) => contents(ALBA, folder)));
+    const anas = await Promise.all([1, 2, 3, 4, 6].map((folder) => contents(ALBA, folder)));
     const carlos = await contents(SANTA_LUCIA, 5, carlosToken);
     return [...anas, carlos].flatMap(allDocuments);
   }

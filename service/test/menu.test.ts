@@ -50,8 +50,8 @@ describe('the company menu', () => {
       [
         ['Comunicación', 1, ['Noticias', 'Boletín semanal', 'Manuales y guías']],
         ['Recursos Humanos', 1, ['Beneficios', 'Formación']],
-        ['Tecnología', '1', []],
-        ['Equipo de Innovación', 1, []],
+        ['Tecnología', '1', ['Soporte y guías', 'Ciberseguridad']],
+        ['Equipo de Innovación', 1, ['Proyectos en marcha']],
         ['Sostenibilidad', 2, []],
         ['Información corporativa', 7, []],
       ],

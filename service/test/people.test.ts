@@ -53,11 +53,13 @@ const dataUrl = (type: string, bytes: Buffer): string =>
 
 let app: FastifyInstance;
 let anaToken: string;
+let carlosToken: string;
 let luciaToken: string;
 
 before(async () => {
   app = await testApp();
   anaToken = await login(app, ANA.idActivation);
+  carlosToken = await login(app, CARLOS.idActivation);
   luciaToken = await login(app, LUCIA.idActivation);
 });
 after(() => app.close());
@@ -116,6 +118,50 @@ describe('directory', () => {
     assert.equal((await app.inject({ url: broken?.image ?? '' })).statusCode, 404);
   });
 
+  it('names everybody once: surnames only in their own field', () => {
+    const people = app.db
+      .prepare("SELECT id, name, last_name FROM users WHERE name <> ''")
+      .all() as { id: number; name: string; last_name: string }[];
+    assert.ok(people.length > 400);
+    for (const person of people) {
+      assert.notEqual(person.last_name, '', `${person.id} has surnames`);
+      for (const surname of person.last_name.split(' ')) {
+        assert.ok(
+          !person.name.split(' ').includes(surname),
+          `${person.name} / ${person.last_name}`,
+        );
+      }
+    }
+  });
+
+  const companies: [company: number, token: () => string, cities: RegExp][] = [
+    [ALBA, () => anaToken, /^(Madrid|Barcelona), /],
+    [SANTA_LUCIA, () => carlosToken, /^Sevilla, /],
+  ];
+  for (const [company, token, cities] of companies) {
+    it(`gives company ${company}'s people its own offices, mail and one head per title`, async () => {
+      const list = (await get(`/v1/company/${company}/employees`, token())).json<EmployeeBody[]>();
+      const rows = app.db
+        .prepare(
+          `SELECT u.office, u.email, u.position FROM users u
+             JOIN company_users cu ON cu.user_id = u.id WHERE cu.company_id = ?`,
+        )
+        .all(company) as { office: string; email: string; position: string }[];
+      assert.equal(rows.length, list.length);
+      for (const row of rows) {
+        // Carlos works from the group's head office for both companies.
+        if (row.position !== 'Director de Operaciones') assert.match(row.office, cities);
+      }
+      const emails = rows.map((row) => row.email).filter((email) => email !== '');
+      assert.equal(new Set(emails).size, emails.length, 'no two people share an address');
+      const heads = rows
+        .map((row) => row.position)
+        .filter((position) => /^(Director|Directora|Responsable) /.test(position));
+      assert.ok(heads.length >= 4);
+      assert.equal(new Set(heads).size, heads.length, heads.join(', '));
+    });
+  }
+
   it('is the same on every seed', () => {
     assert.deepEqual(employeeSeed(ALBA, 7, 2008), employeeSeed(ALBA, 7, 2008));
     assert.notDeepEqual(employeeSeed(ALBA, 7, 2008).name, employeeSeed(ALBA, 8, 2009).name);
@@ -147,7 +193,8 @@ describe('contact card', () => {
     const response = await get(`/v1/user/4/${ALBA}`, anaToken);
     assert.equal(response.statusCode, 200);
     const card = response.json<CardBody>();
-    assert.equal(card.name, 'Javier Martín Sánchez');
+    // Given names and surnames each in their own field, so the card shows each once.
+    assert.equal(card.name, 'Javier');
     assert.equal(card.lastName, 'Martín Sánchez');
     assert.equal(card.position, 'Analista de Sistemas');
     assert.match(card.email, /@/);
@@ -168,7 +215,9 @@ describe('contact card', () => {
     const list = (await get(`/v1/company/${ALBA}/employees`, anaToken)).json<EmployeeBody[]>();
     const person = list.find((entry) => entry.id > 2000 && entry.name !== '')!;
     const card = (await get(`/v1/user/${person.id}/${ALBA}`, anaToken)).json<CardBody>();
-    assert.equal(card.name, person.name);
+    // The directory names people in full; the card splits the name into its two lines.
+    assert.equal(`${card.name} ${card.lastName}`, person.name);
+    assert.ok(!card.name.includes(card.lastName), card.name);
     assert.equal(card.id_activation, null);
   });
 });
@@ -226,7 +275,7 @@ describe('profile save', () => {
     );
     assert.equal(response.statusCode, 200, response.body);
     const row = app.db.prepare('SELECT name, image FROM users WHERE id = ?').get(ANA.id);
-    assert.equal(row?.['name'], 'Ana María López Ruiz');
+    assert.equal(row?.['name'], 'Ana María');
     assert.notEqual(row?.['image'], '/files/x.svg');
   });
 

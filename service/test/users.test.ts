@@ -21,6 +21,7 @@ interface UserBody {
   device_token: string | null;
   platform: string | null;
   name: string;
+  lastName: string;
   image: string | null;
   pending_notifications: number;
   push_notifications: number;
@@ -62,7 +63,8 @@ describe('account records', () => {
     const user = response.json<UserBody>();
     assert.equal(user.id, ANA.id);
     assert.equal(user.id_activation, ANA.idActivation);
-    assert.equal(user.name, 'Ana María López Ruiz');
+    assert.equal(user.name, 'Ana María');
+    assert.equal(user.lastName, 'López Ruiz');
     assert.equal(user.device_token, null);
     // Her demo notifications include unread ones.
     assert.equal(user.pending_notifications, 1);
@@ -140,7 +142,7 @@ describe('account records', () => {
     });
     assert.equal(response.statusCode, 200);
     const colleague = response.json<UserBody>();
-    assert.equal(colleague.name, 'Carlos Pérez Gómez');
+    assert.deepEqual([colleague.name, colleague.lastName], ['Carlos', 'Pérez Gómez']);
     assert.equal(colleague.id_activation, null);
     assert.equal(colleague.device_token, null);
 

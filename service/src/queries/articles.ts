@@ -2,7 +2,7 @@ import { absoluteFiles, fileAddress } from '../addresses.ts';
 import { many, nowIso, one, run, type Db } from '../db.ts';
 import { commentDateText, publishDateText } from '../format.ts';
 import { menuOf } from './menu.ts';
-import { companiesOf } from './users.ts';
+import { companiesOf, fullName } from './users.ts';
 
 /** How many articles the most viewed list holds. */
 const MOST_VIEWED = 10;
@@ -52,6 +52,7 @@ interface CommentRow {
   comment: string;
   created_at: string;
   name: string | null;
+  last_name: string | null;
   image: string | null;
 }
 
@@ -105,7 +106,7 @@ function commentHtml(text: string): string {
 export function commentsOf(db: Db, articleId: number, origin: string) {
   return many<CommentRow>(
     db,
-    `SELECT c.id, c.article_id, c.user_id, c.comment, c.created_at, u.name, u.image
+    `SELECT c.id, c.article_id, c.user_id, c.comment, c.created_at, u.name, u.last_name, u.image
        FROM article_comments c LEFT JOIN users u ON u.id = c.user_id
       WHERE c.article_id = ? ORDER BY c.created_at, c.id`,
     articleId,
@@ -113,7 +114,12 @@ export function commentsOf(db: Db, articleId: number, origin: string) {
     id: row.id,
     user_id: row.user_id,
     user:
-      row.name === null ? null : { name: row.name, image: fileAddress(row.image, origin) ?? '' },
+      row.name === null
+        ? null
+        : {
+            name: fullName(row.name, row.last_name ?? ''),
+            image: fileAddress(row.image, origin) ?? '',
+          },
     date: commentDateText(row.created_at),
     comment: row.comment,
   }));

@@ -1,4 +1,5 @@
 import { many, nowIso, one, run, transaction, type Db } from '../db.ts';
+import { fullName } from './users.ts';
 
 export interface EmployeeRecord {
   id: number;
@@ -15,15 +16,21 @@ export function compareEmployees(a: EmployeeRecord, b: EmployeeRecord): number {
   return collator.compare(a.name, b.name) || a.id - b.id;
 }
 
+/** The company's people, each named in full so the directory finds them by any surname. */
 export function employeesOf(db: Db, companyId: number): EmployeeRecord[] {
-  return many<EmployeeRecord>(
+  return many<EmployeeRecord & { last_name: string }>(
     db,
-    `SELECT u.id, u.name, u.position, u.image
+    `SELECT u.id, u.name, u.last_name, u.position, u.image
        FROM users u JOIN company_users cu ON cu.user_id = u.id
       WHERE cu.company_id = ?`,
     companyId,
   )
-    .map((row) => ({ id: row.id, name: row.name, position: row.position, image: row.image }))
+    .map((row) => ({
+      id: row.id,
+      name: fullName(row.name, row.last_name),
+      position: row.position,
+      image: row.image,
+    }))
     .sort(compareEmployees);
 }
 

@@ -52,6 +52,11 @@ export function companiesOf(db: Db, userId: number): CompanyRecord[] {
   ).map((row) => ({ ...row }));
 }
 
+/** Given names and surnames as one line: how lists and comments name a person. */
+export function fullName(name: string, lastName: string): string {
+  return [name.trim(), lastName.trim()].filter((part) => part !== '').join(' ');
+}
+
 interface UserRow {
   id: number;
   id_activation: string;

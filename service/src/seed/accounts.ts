@@ -76,9 +76,17 @@ const COMPANIES: readonly CompanySeed[] = [
   },
 ];
 
+/** Each company's mail domain and the first digits of its direct lines. */
+export const COMPANY_LINES: Readonly<Record<number, { domain: string; prefix: string }>> = {
+  1: { domain: 'grupoalba.example', prefix: '910' },
+  2: { domain: 'clinicasantalucia.example', prefix: '954' },
+  3: { domain: 'construccionesnavarro.example', prefix: '976' },
+};
+
 interface UserSeed {
   id: number;
   id_activation: string;
+  /** Given names only: the surnames have their own field. */
   name: string;
   last_name: string;
   position: string;
@@ -95,7 +103,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 1,
     id_activation: 'ORV-100001',
-    name: 'Ana María López Ruiz',
+    name: 'Ana María',
     last_name: 'López Ruiz',
     position: 'Responsable de Comunicación Interna',
     office: 'Madrid, sede central, planta 3',
@@ -112,7 +120,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 2,
     id_activation: 'ORV-100002',
-    name: 'Carlos Pérez Gómez',
+    name: 'Carlos',
     last_name: 'Pérez Gómez',
     position: 'Director de Operaciones',
     office: 'Madrid, sede central, planta 5',
@@ -124,7 +132,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 3,
     id_activation: 'ORV-100003',
-    name: 'Lucía Fernández',
+    name: 'Lucía',
     last_name: 'Fernández',
     position: 'Técnica de Administración',
     office: 'Valencia',
@@ -135,7 +143,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 4,
     id_activation: 'ORV-100004',
-    name: 'Javier Martín Sánchez',
+    name: 'Javier',
     last_name: 'Martín Sánchez',
     position: 'Analista de Sistemas',
     office: 'Madrid, sede central, planta 2',
@@ -146,7 +154,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 5,
     id_activation: 'ORV-100005',
-    name: 'Marta Gómez Herrera',
+    name: 'Marta',
     last_name: 'Gómez Herrera',
     position: 'Técnica de Recursos Humanos',
     office: 'Madrid, sede central, planta 3',
@@ -157,7 +165,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 6,
     id_activation: 'ORV-100006',
-    name: 'Sergio Navarro Díaz',
+    name: 'Sergio',
     last_name: 'Navarro Díaz',
     position: 'Jefe de Ventas',
     office: 'Barcelona, delegación',
@@ -168,7 +176,7 @@ const USERS: readonly UserSeed[] = [
   {
     id: 7,
     id_activation: 'ORV-100007',
-    name: 'Elena Ruiz Castillo',
+    name: 'Elena',
     last_name: 'Ruiz Castillo',
     position: 'Diseñadora Gráfica',
     office: 'Madrid, sede central, planta 3',
@@ -179,10 +187,10 @@ const USERS: readonly UserSeed[] = [
   {
     id: 8,
     id_activation: 'ORV-100008',
-    name: 'Pilar Ortega Vidal',
+    name: 'Pilar',
     last_name: 'Ortega Vidal',
     position: 'Supervisora de Enfermería',
-    office: 'Sevilla, planta 1',
+    office: 'Sevilla, planta 1, hospitalización',
     areas: 'Enfermería',
     companies: [2],
     picture: true,
@@ -190,10 +198,10 @@ const USERS: readonly UserSeed[] = [
   {
     id: 9,
     id_activation: 'ORV-100009',
-    name: 'Raúl Jiménez Moreno',
+    name: 'Raúl',
     last_name: 'Jiménez Moreno',
     position: 'Médico de Familia',
-    office: 'Sevilla, consulta 4',
+    office: 'Sevilla, consultas externas, consulta 4',
     areas: 'Atención Primaria',
     companies: [2],
     picture: true,
@@ -201,10 +209,10 @@ const USERS: readonly UserSeed[] = [
   {
     id: 10,
     id_activation: 'ORV-100010',
-    name: 'Isabel Romero Prieto',
+    name: 'Isabel',
     last_name: 'Romero Prieto',
     position: 'Jefa de Obra',
-    office: 'Zaragoza',
+    office: 'Zaragoza, obra de Delicias',
     areas: 'Producción',
     companies: [3],
     picture: true,
@@ -245,8 +253,7 @@ export function seedCompanies({ db }: SeedContext): void {
 }
 
 function emailOf(user: UserSeed): string {
-  const company = COMPANIES.find((c) => c.id === user.companies[0]);
-  const domain = company ? company.email.split('@')[1] : 'correo.example';
+  const domain = COMPANY_LINES[user.companies[0] ?? 0]?.domain ?? 'correo.example';
   const local = [user.name.split(' ')[0], user.last_name.split(' ')[0]]
     .join('.')
     .normalize('NFD')
@@ -276,7 +283,7 @@ export function seedUsers(context: SeedContext): void {
       u.push_notifications ?? 0,
       emailOf(u),
       `+34 600 100 ${suffix}`,
-      `+34 910 000 ${suffix}`,
+      `+34 ${COMPANY_LINES[u.companies[0] ?? 0]?.prefix ?? '963'} 000 ${suffix}`,
       `2${suffix}`,
       u.position,
       u.office,

@@ -1,6 +1,8 @@
 import { run } from '../db.ts';
 import type { SeedContext } from './context.ts';
-import { pdf, png, type Rgb } from './files.ts';
+import { png, type Rgb } from './files.ts';
+import { HAND_HYGIENE, MOVING_GUIDE } from './library-texts.ts';
+import { renderDocuments } from './render.ts';
 
 // --- Pictures and documents the bodies link to --------------------------------------------
 
@@ -362,38 +364,50 @@ function hoursAgo(hours: number): string {
   return new Date(Date.now() - hours * 3_600_000).toISOString();
 }
 
-function writeFiles(context: SeedContext): Files {
-  return {
-    office: context.writeFile('articles/sede-valencia.png', png(960, 540, officePicture)),
-    chart: context.writeFile('articles/resultados-semestre.png', png(800, 450, chartPicture)),
-    steps: context.writeFile('articles/cinco-momentos.png', png(900, 500, stepsPicture)),
-    stretch: context.writeFile('articles/pausa-activa.png', png(640, 360, stretchPicture)),
-    helmet: context.writeFile('articles/casco-obra.png', png(600, 340, helmetPicture)),
-    movingGuide: context.writeFile(
-      'articles/guia-traslado-valencia.pdf',
-      pdf('Guía del traslado a la sede de Valencia', [
-        'Semana 1: Comunicación y Recursos Humanos.',
-        'Semana 2: Operaciones.',
-        'Semanas 3 y 4: resto de equipos.',
-        'Contacto: traslado@grupoalba.example',
-      ]),
-    ),
-    handsProtocol: context.writeFile(
-      'articles/protocolo-higiene-manos.pdf',
-      pdf('Protocolo de higiene de manos', [
-        '1. Antes del contacto con el paciente.',
-        '2. Antes de realizar una tarea aséptica.',
-        '3. Después del riesgo de exposición a fluidos corporales.',
-        '4. Después del contacto con el paciente.',
-        '5. Después del contacto con el entorno del paciente.',
-      ]),
-    ),
-  };
+/** Where each generated file is served, under "/files/". */
+const FILE_PATHS: Readonly<Record<keyof Files, string>> = {
+  office: 'articles/sede-valencia.png',
+  chart: 'articles/resultados-semestre.png',
+  steps: 'articles/cinco-momentos.png',
+  stretch: 'articles/pausa-activa.png',
+  helmet: 'articles/casco-obra.png',
+  movingGuide: 'articles/guia-traslado-valencia.pdf',
+  handsProtocol: 'articles/protocolo-higiene-manos.pdf',
+};
+
+let articleFiles: Promise<Record<keyof Files, Buffer>> | undefined;
+
+/** The pictures and documents the bodies link to: made once, for every database this process seeds. */
+export function renderArticleFiles(): Promise<Record<keyof Files, Buffer>> {
+  articleFiles ??= paintAndRender();
+  return articleFiles;
 }
 
-export function seedArticles(context: SeedContext): void {
+/** The documents render in threads of their own while the pictures are painted here. */
+async function paintAndRender(): Promise<Record<keyof Files, Buffer>> {
+  const documents = renderDocuments([
+    { format: 'pdf', document: MOVING_GUIDE },
+    { format: 'pdf', document: HAND_HYGIENE },
+  ]);
+  const pictures = {
+    office: png(960, 540, officePicture),
+    chart: png(800, 450, chartPicture),
+    steps: png(900, 500, stepsPicture),
+    stretch: png(640, 360, stretchPicture),
+    helmet: png(600, 340, helmetPicture),
+  };
+  const [movingGuide, handsProtocol] = await documents;
+  return { ...pictures, movingGuide: movingGuide!, handsProtocol: handsProtocol! };
+}
+
+export function seedArticles(context: SeedContext, rendered: Record<keyof Files, Buffer>): void {
   const { db } = context;
-  const files = writeFiles(context);
+  const files = Object.fromEntries(
+    Object.entries(FILE_PATHS).map(([name, path]) => [
+      name,
+      context.writeFile(path, rendered[name as keyof Files]),
+    ]),
+  ) as Record<keyof Files, string>;
 
   for (const body of BODIES) {
     const changed = run(

@@ -11,8 +11,13 @@ export interface SeedContext {
   storeDocument(content: Buffer, originalName: string): string;
 }
 
-export interface Seeder {
+export interface Seeder<Prepared = unknown> {
   /** Recorded once run, so an existing database only runs the seeders added since. */
   name: string;
-  run(context: SeedContext): void;
+  /**
+   * Work that may wait and needs no rows, such as rendering documents: done before the
+   * seeder's transaction opens, only when the seeder is going to run. Its result goes to `run`.
+   */
+  prepare?(): Promise<Prepared>;
+  run(context: SeedContext, prepared: Prepared): void;
 }

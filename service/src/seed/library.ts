@@ -2,11 +2,33 @@ import { many, run } from '../db.ts';
 import { newDocumentKey } from '../documents.ts';
 import { hasColumn } from '../schema.ts';
 import type { SeedContext } from './context.ts';
-import { docx, escapeXml, pdf, png, text, type Rgb } from './files.ts';
+import type { DocumentContent, TextDocument } from './document-content.ts';
+import { renderDocuments } from './render.ts';
+import { escapeXml, png, type Rgb } from './files.ts';
+import {
+  ALBA,
+  CLINIC,
+  CODE_OF_CONDUCT,
+  COURSE_CALENDAR,
+  EVACUATION_PLAN,
+  FALLS_PROTOCOL,
+  HAND_HYGIENE,
+  LEAVE_REQUEST,
+  PAY_ADVANCE,
+  REPORT_TEMPLATE,
+  SECURITY_POLICY,
+  SHIFT_ROSTER,
+  STYLE_GUIDE,
+  TELEWORK_POLICY,
+  TRAINING_CATALOGUE,
+  TRAVEL_EXPENSES,
+  VPN_GUIDE,
+} from './library-texts.ts';
 
 const PREVIEW_COLOURS: Record<string, string> = {
   pdf: 'C0392B',
   docx: '1E6FD9',
+  xlsx: '1D7A45',
   png: '16A085',
   txt: '7F8C8D',
 };
@@ -27,15 +49,16 @@ export function previewSvg(format: string): string {
 // ---------------------------------------------------------------------------------------------
 // Demo data.
 
-type Format = 'pdf' | 'docx' | 'png' | 'txt';
+type Format = 'pdf' | 'docx' | 'xlsx' | 'png' | 'txt';
+
+type Content = DocumentContent | { format: 'png' };
 
 interface DocumentSeed {
   id: number;
   title: string;
   /** The name the app shows and stores the copy under. */
   original_name: string;
-  format: Format;
-  lines: readonly string[];
+  content: Content;
 }
 
 interface FolderSeed {
@@ -46,6 +69,14 @@ interface FolderSeed {
   categories: readonly { id: number; name: string; documents: readonly DocumentSeed[] }[];
 }
 
+const pdfOf = (document: TextDocument): Content => ({ format: 'pdf', document });
+const docxOf = (document: TextDocument): Content => ({ format: 'docx', document });
+
+/**
+ * In list order within each company. "Convocatorias internas" has no documents on purpose:
+ * its row is listed but does not open. Construcciones Navarro has no folders, so its library
+ * shows the empty text.
+ */
 export const LIBRARY: readonly FolderSeed[] = [
   {
     id: 1,
@@ -56,24 +87,13 @@ export const LIBRARY: readonly FolderSeed[] = [
         id: 1,
         title: 'Código de conducta',
         original_name: 'Código de conducta.pdf',
-        format: 'pdf',
-        lines: [
-          'Grupo Alba - Código de conducta de las personas empleadas.',
-          '1. Trato respetuoso e igualdad de oportunidades.',
-          '2. Confidencialidad de la información de clientes.',
-          '3. Uso responsable de los recursos de la empresa.',
-        ],
+        content: pdfOf(CODE_OF_CONDUCT),
       },
       {
         id: 2,
         title: 'Política de teletrabajo',
         original_name: 'Política de teletrabajo.docx',
-        format: 'docx',
-        lines: [
-          'Hasta dos días de teletrabajo por semana, acordados con la persona responsable.',
-          'El horario de disponibilidad es de 9:00 a 15:00.',
-          'La empresa facilita portátil, auriculares y acceso por VPN.',
-        ],
+        content: docxOf(TELEWORK_POLICY),
       },
     ],
     categories: [
@@ -86,18 +106,38 @@ export const LIBRARY: readonly FolderSeed[] = [
             title: 'Plan de evacuación',
             // Upper-case extension, as some back offices store it.
             original_name: 'Plan de evacuación.PDF',
-            format: 'pdf',
-            lines: [
-              'Sede central, Calle de Alcalá 120.',
-              'Punto de encuentro: plaza frente a la entrada principal.',
-              'No use los ascensores durante una evacuación.',
-            ],
+            content: pdfOf(EVACUATION_PLAN),
           },
         ],
       },
     ],
   },
-  { id: 2, company: 1, name: 'Formularios', documents: [], categories: [] },
+  {
+    id: 2,
+    company: 1,
+    name: 'Formularios',
+    documents: [
+      {
+        id: 10,
+        title: 'Solicitud de vacaciones y permisos',
+        original_name: 'Solicitud de vacaciones y permisos.docx',
+        content: docxOf(LEAVE_REQUEST),
+      },
+      {
+        id: 11,
+        title: 'Hoja de gastos de viaje',
+        original_name: 'Hoja de gastos de viaje.xlsx',
+        content: { format: 'xlsx', sheets: TRAVEL_EXPENSES, colour: ALBA.colour },
+      },
+      {
+        id: 12,
+        title: 'Solicitud de anticipo de nómina',
+        original_name: 'Solicitud de anticipo de nómina.pdf',
+        content: pdfOf(PAY_ADVANCE),
+      },
+    ],
+    categories: [],
+  },
   {
     id: 3,
     company: 1,
@@ -112,8 +152,7 @@ export const LIBRARY: readonly FolderSeed[] = [
             id: 4,
             title: 'Logotipo Grupo Alba',
             original_name: 'Logotipo Grupo Alba.png',
-            format: 'png',
-            lines: [],
+            content: { format: 'png' },
           },
         ],
       },
@@ -125,19 +164,13 @@ export const LIBRARY: readonly FolderSeed[] = [
             id: 5,
             title: 'Plantilla de informe',
             original_name: 'Plantilla de informe.docx',
-            format: 'docx',
-            lines: ['Título del informe', 'Resumen', 'Conclusiones'],
+            content: docxOf(REPORT_TEMPLATE),
           },
           {
             id: 6,
             title: 'Guía de estilo',
-            original_name: 'Guía de estilo.txt',
-            format: 'txt',
-            lines: [
-              'Color corporativo: azul #1E6FD9.',
-              'Tipografía: Helvetica o Arial.',
-              'Deje siempre un margen libre alrededor del logotipo.',
-            ],
+            original_name: 'Guía de estilo.pdf',
+            content: pdfOf(STYLE_GUIDE),
           },
         ],
       },
@@ -152,16 +185,38 @@ export const LIBRARY: readonly FolderSeed[] = [
         id: 7,
         title: 'Guía rápida de la VPN',
         original_name: 'Guía rápida de la VPN.txt',
-        format: 'txt',
-        lines: [
-          '1. Abra la aplicación de VPN corporativa.',
-          '2. Inicie sesión con su usuario de red.',
-          '3. Si no conecta, escriba a soporte@grupoalba.example.',
-        ],
+        content: { format: 'txt', document: VPN_GUIDE },
+      },
+      {
+        id: 13,
+        title: 'Política de seguridad de la información',
+        original_name: 'Política de seguridad de la información.pdf',
+        content: pdfOf(SECURITY_POLICY),
       },
     ],
     categories: [],
   },
+  {
+    id: 6,
+    company: 1,
+    name: 'Formación',
+    documents: [
+      {
+        id: 14,
+        title: 'Catálogo de formación',
+        original_name: 'Catálogo de formación.pdf',
+        content: pdfOf(TRAINING_CATALOGUE),
+      },
+      {
+        id: 15,
+        title: 'Calendario de cursos',
+        original_name: 'Calendario de cursos.xlsx',
+        content: { format: 'xlsx', sheets: COURSE_CALENDAR, colour: ALBA.colour },
+      },
+    ],
+    categories: [],
+  },
+  { id: 7, company: 1, name: 'Convocatorias internas', documents: [], categories: [] },
   {
     id: 5,
     company: 2,
@@ -171,12 +226,13 @@ export const LIBRARY: readonly FolderSeed[] = [
         id: 8,
         title: 'Protocolo de higiene de manos',
         original_name: 'Protocolo de higiene de manos.pdf',
-        format: 'pdf',
-        lines: [
-          'Los cinco momentos de la higiene de manos.',
-          'Antes y después del contacto con cada paciente.',
-          'Solución hidroalcohólica durante al menos 20 segundos.',
-        ],
+        content: pdfOf(HAND_HYGIENE),
+      },
+      {
+        id: 16,
+        title: 'Protocolo de prevención de caídas',
+        original_name: 'Protocolo de prevención de caídas.pdf',
+        content: pdfOf(FALLS_PROTOCOL),
       },
     ],
     categories: [
@@ -187,9 +243,8 @@ export const LIBRARY: readonly FolderSeed[] = [
           {
             id: 9,
             title: 'Cuadrante de turnos',
-            original_name: 'Cuadrante de turnos.txt',
-            format: 'txt',
-            lines: ['Mañana: 8:00 a 15:00', 'Tarde: 15:00 a 22:00', 'Noche: 22:00 a 8:00'],
+            original_name: 'Cuadrante de turnos.xlsx',
+            content: { format: 'xlsx', sheets: SHIFT_ROSTER, colour: CLINIC.colour },
           },
         ],
       },
@@ -197,23 +252,59 @@ export const LIBRARY: readonly FolderSeed[] = [
   },
 ];
 
-/** A white disc on the company's blue, as the logo document shows. */
-function logoPicture(x: number, y: number): Rgb {
-  const inside = (x - 47.5) ** 2 + (y - 47.5) ** 2 <= (96 * 0.32) ** 2;
-  return inside ? [0xff, 0xff, 0xff] : [0x1e, 0x6f, 0xd9];
+const ALBA_BLUE: Rgb = [0x1e, 0x6f, 0xd9];
+const SUN: Rgb = [0xf5, 0xb7, 0x00];
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+
+/** The company's mark as its logo file draws it: a blue sun, its horizon and a yellow ray. */
+function logoColour(x: number, y: number): Rgb {
+  const [cx, cy, r] = [240, 150, 110];
+  const ray = y >= cy - 82 && y <= cy - 30 && Math.abs(x - cx) <= ((y - (cy - 82)) * 34) / 52;
+  if (ray) return SUN;
+  if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) return WHITE;
+  return Math.abs(y - cy) <= 7 ? WHITE : ALBA_BLUE;
 }
 
-function fileOf(document: DocumentSeed): Buffer {
-  switch (document.format) {
-    case 'pdf':
-      return pdf(document.title, document.lines);
-    case 'docx':
-      return docx(document.title, document.lines);
-    case 'png':
-      return png(96, 96, logoPicture);
-    case 'txt':
-      return text(document.title, document.lines);
-  }
+/** Four samples a pixel, so the edges are smooth. */
+function logoPicture(x: number, y: number): Rgb {
+  const samples = [
+    logoColour(x + 0.25, y + 0.25),
+    logoColour(x + 0.75, y + 0.25),
+    logoColour(x + 0.25, y + 0.75),
+    logoColour(x + 0.75, y + 0.75),
+  ];
+  return [0, 1, 2].map((c) => Math.round(samples.reduce((sum, s) => sum + s[c]!, 0) / 4)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+const everyDocument = (): DocumentSeed[] =>
+  LIBRARY.flatMap((folder) => [
+    ...folder.documents,
+    ...folder.categories.flatMap((category) => category.documents),
+  ]);
+
+let library: Promise<Map<number, Buffer>> | undefined;
+
+/** Every document's file, by document id: rendered once, for every database this process seeds. */
+export function renderLibrary(): Promise<Map<number, Buffer>> {
+  library ??= renderEveryDocument();
+  return library;
+}
+
+async function renderEveryDocument(): Promise<Map<number, Buffer>> {
+  const documents = everyDocument();
+  const rendered = await renderDocuments(
+    documents.flatMap(({ content }) => (content.format === 'png' ? [] : [content])),
+  );
+  return new Map(
+    documents.map((document) => [
+      document.id,
+      document.content.format === 'png' ? png(480, 300, logoPicture) : rendered.shift()!,
+    ]),
+  );
 }
 
 /** The preview picture of each format, written once and shared by its documents. */
@@ -221,7 +312,7 @@ export function previewAddress(context: SeedContext, format: string): string {
   return context.writeFile(`previews/${format}.svg`, previewSvg(format));
 }
 
-export function seedLibrary(context: SeedContext): void {
+export function seedLibrary(context: SeedContext, files: ReadonlyMap<number, Buffer>): void {
   const { db } = context;
   const previews = new Map<Format, string>();
   const previewOf = (format: Format): string => {
@@ -233,7 +324,8 @@ export function seedLibrary(context: SeedContext): void {
     return path;
   };
   const insert = (folder: number, category: number | null, position: number, d: DocumentSeed) => {
-    const content = fileOf(d);
+    const content = files.get(d.id);
+    if (!content) throw new Error(`seed: document ${d.id} was not rendered`);
     run(
       db,
       `INSERT INTO library_documents (id, folder_id, category_id, position, title, original_name,
@@ -246,8 +338,8 @@ export function seedLibrary(context: SeedContext): void {
       d.title,
       d.original_name,
       context.storeDocument(content, d.original_name),
-      previewOf(d.format),
-      d.format.toUpperCase(),
+      previewOf(d.content.format),
+      d.content.format.toUpperCase(),
       content.length,
     );
   };

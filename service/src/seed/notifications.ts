@@ -99,6 +99,16 @@ export const NOTIFICATIONS: readonly NotificationSeed[] = [
     viewed: true,
   },
   {
+    id: 13,
+    user: 2,
+    company: 1,
+    type: 'questionary',
+    object: 2,
+    message: 'Nuevo cuestionario: <b>Evaluación del teletrabajo</b>',
+    age: 30,
+    viewed: true,
+  },
+  {
     id: 12,
     user: 2,
     company: 2,

@@ -1,11 +1,11 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { expectLogged } from '../../testing/logged';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeKeyValueStore } from '../../testing/platform-fakes';
+import { provideTestApp } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ArticlesSearchPage } from './articles-search-page';
@@ -23,15 +23,7 @@ const article = (id: number | string, title: string, viewed: unknown = 0) => ({
 });
 
 async function setup(areasText: string | null = '10,11', stored?: string) {
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   const singleton = TestBed.inject(Singleton);
   singleton.areasText = areasText;
   if (stored !== undefined) {
@@ -210,6 +202,7 @@ describe('ArticlesSearchPage', () => {
   });
 
   it('keeps what it shows when a search fails', async () => {
+    expectLogged('error', 'Request failed with status 500');
     const context = await setup();
     await context.enter();
     await context.answer(MOST_VIEWED, [article(1, 'Nueva sede')]);

@@ -5,21 +5,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiFailure, ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { ArticlesApi } from '../articles/articles-api';
+import { articleRow, type Article, type ArticleRow } from '../articles/records';
+import { logFailure } from '../core/answer-checks';
+import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { isRead, listData, type Article } from '../articles/records';
-
-const NO_PHOTO = 'assets/icon/nophoto.png';
-
-interface RowView {
-  article: Article;
-  title: string;
-  image: string;
-  read: boolean;
-}
+import { showNoPhoto } from '../shared/no-photo';
 
 /**
  * The search tab. Every change of the text sends a request at once and none is cancelled, so
@@ -34,7 +27,7 @@ interface RowView {
   imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent],
 })
 export class ArticlesSearchPage {
-  readonly service = inject(ApiService);
+  readonly api = inject(ArticlesApi);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
@@ -50,19 +43,16 @@ export class ArticlesSearchPage {
     if (this.articles().length === 0) return null;
     return this.search() === '' ? 'Lo más visto' : 'Resultados de la búsqueda';
   });
-  readonly rows = computed<RowView[]>(() =>
-    this.articles().map((article) => ({
-      article,
-      title: typeof article.title === 'string' ? article.title : '',
-      image: typeof article.image === 'string' && article.image !== '' ? article.image : NO_PHOTO,
-      read: isRead(article),
-    })),
-  );
+  readonly rows = computed<ArticleRow<Article>[]>(() => this.articles().map(articleRow));
+  protected readonly showNoPhoto = showNoPhoto;
 
   private latestLoad = 0;
 
   constructor() {
-    void this.store.getRecord<Company>('company').then((company) => this.company.set(company));
+    this.store
+      .readSession()
+      .then(({ company }) => this.company.set(company))
+      .catch(() => undefined);
   }
 
   /** Every entry, with the text last typed, so coming back from the viewer shows it afresh. */
@@ -90,30 +80,21 @@ export class ArticlesSearchPage {
       this.articles.set([]);
       return;
     }
-    const path =
-      search === ''
-        ? apiPath`area/${areas}/articles-most-viewed`
-        : apiPath`area/${areas}/articles-company-area/${search}`;
-    if (showLoading) void this.singleton.presentLoading();
+    const request = () =>
+      search === '' ? this.api.mostViewed(areas) : this.api.search(areas, search);
     this.loading.set(true);
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(path);
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) {
-        if (showLoading) this.singleton.closeLoading();
-        console.error('Articles not requested', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
-    if (showLoading) this.singleton.closeLoading();
+    const loaded = showLoading
+      ? await this.singleton.withLoading(request, 'Searching the articles')
+      : await request().then(
+          (value) => ({ value }),
+          (error: unknown) => {
+            if (!(error instanceof ApiFailure)) logFailure('Searching the articles', error);
+            return null;
+          },
+        );
+    const data = loaded?.value;
     // A later text (or entry) has been sent since: only its answer may fill the list.
-    if (load !== this.latestLoad) return;
-    const data = listData<Article>(answer);
-    if (!data) {
-      console.error('The articles answer holds no list');
-      return;
-    }
+    if (load !== this.latestLoad || !data) return;
     this.loading.set(false);
     this.articles.set(data);
     if (data.length > 0) {
@@ -127,12 +108,6 @@ export class ArticlesSearchPage {
     this.router
       .navigate(['/tabs/articles/detail', 'article', String(article.id)])
       .catch(() => undefined);
-  }
-
-  onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
   }
 
   /**

@@ -1,16 +1,15 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { expectLogged } from '../../testing/logged';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
 import {
   FakeDismissibleAlertController,
@@ -20,26 +19,16 @@ import {
   FakeLoadingController,
   FakeModalController,
   FakeOverlay,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
-import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
+import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { ModalAlert } from '../core/modal-alert';
-import type { Company, Id, User } from '../core/records';
+import type { Id, User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { ModalFeedback } from '../surveys/modal-feedback';
+import { ModalFeedback } from '../shared/modal-feedback';
 import { ArticleDetailPage } from './article-detail-page';
 import type { ArticleSlide, TestSlide } from './article-slides';
 
-const ana: User = {
-  id: 11,
-  id_activation: 'ORV-100001',
-  name: 'Ana María López Ruiz',
-  device_token: null,
-  image: null,
-};
-const alba: Company = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
+const ana: User = { ...ANA, id: 11, name: 'Ana María López Ruiz' };
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -113,20 +102,17 @@ async function setup(
   options: Options = {},
 ) {
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      ...provideDismissibleAlertFake(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(route) } } },
-    ],
+    providers: provideTestApp({
+      extra: [
+        ...provideDismissibleAlertFake(),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(route) } },
+        },
+      ],
+    }),
   });
-  const store = TestBed.inject(AppStore);
-  await store.set('token', 'Bearer t');
-  await store.setRecord('user', ana);
-  await store.setRecord('company', alba);
+  storeSession(ana, ALBA);
   const singleton = TestBed.inject(Singleton);
   singleton.articlesList = options.articlesList ?? [];
   singleton.testsList = options.testsList ?? [];
@@ -271,6 +257,7 @@ describe('ArticleDetailPage', () => {
     });
 
     it('after a failed first load leaves no placeholder, slide or arrow', async () => {
+      expectLogged('error', 'Request failed with status 500');
       const { element, answerLoad, loading, render } = await setup();
       await answerLoad(null, 500);
       await vi.advanceTimersByTimeAsync(2000);
@@ -348,7 +335,7 @@ describe('ArticleDetailPage', () => {
       await show({ articles: [article(1), article(2)], surveys: [test(3, 1)] });
       await vi.advanceTimersByTimeAsync(5000);
       await moveTo(context, 1);
-      expect(page.seconds).toBe(0);
+      expect(page.readTimer.seconds).toBe(0);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(marks()).toEqual([]);
       await moveTo(context, 2);
@@ -356,7 +343,7 @@ describe('ArticleDetailPage', () => {
       expect(marks()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1000);
       expect(marks().map((m) => formOf(m)['article_id'])).toEqual(['2']);
-      expect(page.articleIdSaved).toBe(2);
+      expect(page.readTimer.articleIdSaved).toBe(2);
     });
 
     it('reports an article again only after another one was reported in between', async () => {
@@ -464,6 +451,86 @@ describe('ArticleDetailPage', () => {
     });
   });
 
+  describe('the height of a slide with a player', () => {
+    /** Records the frames observed, to tell the carousel when one gets its size. */
+    class FakeResizeObserver {
+      static readonly all: FakeResizeObserver[] = [];
+      readonly observed: Element[] = [];
+      disconnected = false;
+      constructor(readonly resized: () => void) {
+        FakeResizeObserver.all.push(this);
+      }
+      observe(element: Element): void {
+        this.observed.push(element);
+      }
+      disconnect(): void {
+        this.disconnected = true;
+      }
+    }
+
+    /** Slide blocks measure 300 points, plus `player.height` when their player is in them. */
+    function measureBlocks(player: { height: number }): void {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        if (!this.classList.contains('slide-block')) return 0;
+        return 300 + (this.querySelector('iframe') ? player.height : 0);
+      });
+    }
+
+    const withVideo = {
+      articles: [article(1)],
+      surveys: [test(2, 1, '1'), test(3, 1, '2', { video_link: 'abc_1', video_type: '1' })],
+    };
+
+    afterEach(() => {
+      FakeResizeObserver.all.length = 0;
+      vi.unstubAllGlobals();
+    });
+
+    it('follows a test with a video, its player included, as soon as the slide is current', async () => {
+      const player = { height: 350 };
+      measureBlocks(player);
+      const context = await setup();
+      await context.show(withVideo);
+      await moveTo(context, 1);
+      expect(context.page.slidesHeight()).toBe(350);
+      await moveTo(context, 2);
+      // Long before the read timer's refit from its third tick.
+      expect(context.page.readTimer.seconds).toBe(0);
+      expect(context.page.slidesHeight()).toBe(300 + 350 + 50);
+      expect(context.carousel().style.height).toBe('700px');
+      expect(context.slides()[2]!.querySelector('ion-button.test-send')).not.toBeNull();
+    });
+
+    it('measures again when the frame gets its size or loads, and stops watching it when left', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      const player = { height: 0 };
+      measureBlocks(player);
+      const context = await setup();
+      await context.show(withVideo);
+      await moveTo(context, 2);
+      expect(context.page.slidesHeight()).toBe(350);
+      const frame = context.slides()[2]!.querySelector('iframe')!;
+      // The carousel watches its own size too; this one watches the player.
+      const watcher = FakeResizeObserver.all.find((observer) => observer.observed.includes(frame));
+      expect(watcher?.observed).toEqual([frame]);
+
+      player.height = 290;
+      watcher!.resized();
+      expect(context.page.slidesHeight()).toBe(640);
+      player.height = 320;
+      frame.dispatchEvent(new Event('load'));
+      expect(context.page.slidesHeight()).toBe(670);
+
+      await moveTo(context, 1);
+      expect(watcher!.disconnected).toBe(true);
+      player.height = 500;
+      frame.dispatchEvent(new Event('load'));
+      expect(context.page.slidesHeight()).toBe(350);
+    });
+  });
+
   describe('tests', () => {
     const body = {
       articles: [article(1)],
@@ -503,7 +570,7 @@ describe('ArticleDetailPage', () => {
         page.checkOption(testAt(slide), testAt(slide).options[option]!);
       }
       expect(page.idOptions()).toEqual(options);
-      expect(page.idQuestion).toBe(testAt(taps.at(-1)![0]).id);
+      expect(page.answer.idQuestion).toBe(testAt(taps.at(-1)![0]).id);
     });
 
     it.each<[string, (s: Setup) => void, number, string]>([
@@ -588,7 +655,7 @@ describe('ArticleDetailPage', () => {
       );
       expect(page.idItem).toBe(3);
       expect(page.idOptions()).toEqual([]);
-      expect(page.idQuestion).toBe(2);
+      expect(page.answer.idQuestion).toBe(2);
       expect(page.showSlides()).toBe(false);
       const previous = context.carousel().swiper;
       // The next item is a test: the article it belongs to is asked for.
@@ -652,6 +719,7 @@ describe('ArticleDetailPage', () => {
     });
 
     it('keeps the answer in progress when sending fails, and sends once per tap', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { show, page, testAt, http, loads } = await setup();
       await show(body);
       page.checkOption(testAt(1), testAt(1).options[1]!);
@@ -753,12 +821,13 @@ describe('ArticleDetailPage', () => {
       expect(articleAt(1).comments.map((c) => c.id)).toEqual([9]);
       expect(articleAt(0).comments).toEqual([]);
       expect(page.comment()).toBe('');
-      expect(page.seconds).toBe(0);
+      expect(page.readTimer.seconds).toBe(0);
       expect(scroll).toHaveBeenCalled();
       expect(context.slides()[1]!.querySelector('.comment-body')!.textContent).toBe('¡Muy útil!');
     });
 
     it('keeps the text when adding fails', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { show, page, http, articleAt } = await setup();
       await show({ articles: [article(1, { comments: [comment(1, 2)] })], surveys: [] });
       page.comment.set('texto');
@@ -863,6 +932,7 @@ describe('ArticleDetailPage', () => {
       ['adding', 0, '/v1/favorite'],
       ['looking up', 1, '/v1/user/11/favorites'],
     ])('keeps the heart when %s fails', async (_name, favorite, url) => {
+      expectLogged('error', 'Request failed with status 500');
       const { show, page, http, articleAt } = await setup();
       await show({ articles: [article(1, { favorite })], surveys: [] });
       void page.changeFavorite(articleAt(0));
@@ -933,6 +1003,48 @@ describe('ArticleDetailPage', () => {
       await answerLoad({ articles: [article(1)], surveys: [] });
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('the back button', () => {
+    @Component({ template: '' })
+    class Opener {}
+
+    /** Opens the viewer from `from` (or straight, at launch), as the router does. */
+    async function openFrom(from?: string) {
+      TestBed.configureTestingModule({
+        providers: provideTestApp({
+          routes: [
+            { path: 'tabs/articles/detail/:type/:id', component: ArticleDetailPage },
+            { path: '**', component: Opener },
+          ],
+          extra: [...provideDismissibleAlertFake()],
+        }),
+      });
+      storeSession(ana, ALBA);
+      const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
+      const harness = await RouterTestingHarness.create(from);
+      await harness.navigateByUrl('/tabs/articles/detail/article/7', ArticleDetailPage);
+      const button = harness.routeNativeElement!.querySelector<HTMLElement>('ion-button.back')!;
+      return { back, button };
+    }
+
+    it.each([
+      ['the search', '/tabs/articles-search'],
+      ['home', '/tabs/home'],
+      ['a list', '/tabs/articles/index/category/201/Protocolos'],
+      ['the favorites', '/tabs/user/favorites'],
+      ['the events calendar, under a notification', '/tabs/events'],
+    ])('returns to %s, where the viewer was opened from', async (_name, from) => {
+      const { back, button } = await openFrom(from);
+      button.click();
+      expect(back).toHaveBeenCalledWith(from);
+    });
+
+    it('returns home when the viewer was the first screen shown', async () => {
+      const { back, button } = await openFrom();
+      button.click();
+      expect(back).toHaveBeenCalledWith('/tabs/home');
     });
   });
 });

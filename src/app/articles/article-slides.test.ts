@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import {
-  buildSlides,
+  buildSlides as buildFromItems,
   commentsLabel,
   isFavorite,
   isUnread,
   publishTime,
-  readComments,
-  videoAddress,
   type SlideContext,
+  type SlidesRequest,
   type ViewerSlide,
 } from './article-slides';
+import { readComments, viewerItemsOf } from './records';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 
@@ -43,6 +43,11 @@ const test = (id: number | string, articleId: number | string, extra = {}) => ({
   options: [{ id: 1, name: 'Sí' }],
   ...extra,
 });
+
+/** The slides of a load answer, as the viewer builds them from what the service sent. */
+function buildSlides(answer: unknown, request: SlidesRequest, slideContext: SlideContext) {
+  return buildFromItems(viewerItemsOf(answer)!, request, slideContext);
+}
 
 /** What a slide list looks like, compactly: "a1", "t12", "final:Noticias". */
 function shape(objects: ViewerSlide[]): string[] {
@@ -161,20 +166,21 @@ describe('buildSlides', () => {
   });
 });
 
-describe('videoAddress', () => {
-  const youtube = (id: string) =>
-    `https://www.youtube.com/embed/${id}?enablejsapi=1&origin=${encodeURIComponent(ORIGIN)}`;
-  it.each<[string, unknown, unknown, string | null]>([
-    ['a YouTube video', '1', 'aqz-KE-bpKQ', youtube('aqz-KE-bpKQ')],
-    ['a Vimeo video', '2', '1084537', 'https://player.vimeo.com/video/1084537?api=1'],
-    ['a YouTube short', '3', 'Sh0rt_1', youtube('Sh0rt_1')],
-    ['another kind', '4', 'abc', null],
-    ['the number 1, compared as its text', 1, 'abc', youtube('abc')],
-    ['no kind', null, 'abc', null],
-    ['an id with a slash', '1', 'a/b', null],
-    ['an id with a query', '2', '1?autoplay=1', null],
-  ])('for %s', (_name, kind, id, expected) => {
-    expect(videoAddress(kind, id, ORIGIN)).toBe(expected);
+describe('viewerItemsOf', () => {
+  it.each([
+    ['nothing', null],
+    ['a list', []],
+    ['tests alone', { surveys: [test(1, 1)] }],
+    ['articles that are not a list', { articles: { id: 1 } }],
+  ])('finds no items in %s', (_name, answer) => {
+    expect(viewerItemsOf(answer)).toBeNull();
+  });
+
+  it('keeps the records with an id and takes missing tests as none', () => {
+    expect(viewerItemsOf({ articles: [article(1), { id: '' }, 'x', { id: 2 }] })).toEqual({
+      articles: [article(1), { id: 2 }],
+      surveys: [],
+    });
   });
 });
 

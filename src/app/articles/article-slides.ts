@@ -1,8 +1,15 @@
 import type { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { isId, isRecord, text } from '../core/answer-checks';
 import { sameId, type Id } from '../core/records';
-import { playerAddress, trustedPlayerUrl, type VideoProvider } from '../core/trusted-resource';
-import { isPresent } from '../surveys/records';
-import type { Article, ArticleComment, ArticleTest } from './records';
+import { isPresent } from '../shared/presence';
+import {
+  readComments,
+  type Article,
+  type ArticleComment,
+  type ArticleTest,
+  type ViewerItems,
+} from './records';
+import { trustedVideo, videoAddress } from './video-players';
 
 /** An article as the viewer shows it. */
 export interface ArticleSlide extends Article {
@@ -71,92 +78,6 @@ export function publishTime(date: unknown): string {
   return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-interface Player {
-  provider: VideoProvider;
-  query: Record<string, string>;
-}
-
-/** Which player a video kind plays in, and what its address asks for. */
-function playerOf(videoType: unknown, origin: string): Player | null {
-  switch (String(videoType ?? '')) {
-    case '1':
-    case '3':
-      return { provider: 'youtube', query: { enablejsapi: '1', origin } };
-    case '2':
-      return { provider: 'vimeo', query: { api: '1' } };
-    default:
-      return null;
-  }
-}
-
-/**
- * The player page of a video, or null for an unknown kind or an id that is not a plain
- * provider id. `origin` is the page that hosts the player: YouTube only takes commands from it.
- */
-export function videoAddress(
-  videoType: unknown,
-  videoLink: unknown,
-  origin: string,
-): string | null {
-  const player = playerOf(videoType, origin);
-  return player ? playerAddress(player.provider, videoLink, player.query) : null;
-}
-
-function trustedVideo(
-  sanitizer: DomSanitizer,
-  videoType: unknown,
-  videoLink: unknown,
-  origin: string,
-): SafeResourceUrl | null {
-  const player = playerOf(videoType, origin);
-  return player ? trustedPlayerUrl(sanitizer, player.provider, videoLink, player.query) : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
-}
-
-/** The comments of an answer that are comments at all. */
-export function readComments(value: unknown): ArticleComment[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).flatMap((entry): ArticleComment[] => {
-    if (!isId(entry['id'])) return [];
-    const user = isRecord(entry['user'])
-      ? { name: textOrNull(entry['user']['name']), image: textOrNull(entry['user']['image']) }
-      : null;
-    return [
-      {
-        id: entry['id'],
-        // Kept as sent: the bin shows only when it is the very same value as the user's id.
-        user_id: entry['user_id'] as Id,
-        user,
-        date: text(entry['date']),
-        comment: text(entry['comment']),
-      },
-    ];
-  });
-}
-
-/** The ids of the entries of a list that have one, in order. */
-function entriesWithId(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord).filter((e) => isId(e['id'])) : [];
-}
-
 export interface SlideContext {
   sanitizer: DomSanitizer;
   /** What an article body becomes before it is shown: its links moved out of `href`. */
@@ -165,30 +86,34 @@ export interface SlideContext {
   origin: string;
 }
 
-function articleSlide(entry: Record<string, unknown>, context: SlideContext): ArticleSlide {
-  const article = entry as unknown as Article;
-  const isVideo = isPresent(article.video_link);
+/** What a slide shows of its entry's video: whether it has one, and where it plays. */
+function videoOf(
+  entry: Pick<Article, 'video_link' | 'video_type'>,
+  context: SlideContext,
+): Pick<ArticleSlide, 'isVideo' | 'videoAddress' | 'videoUrl'> {
+  if (!isPresent(entry.video_link)) return { isVideo: false, videoAddress: null, videoUrl: null };
+  const { video_type: kind, video_link: link } = entry;
+  return {
+    isVideo: true,
+    videoAddress: videoAddress(kind, link, context.origin),
+    videoUrl: trustedVideo(context.sanitizer, kind, link, context.origin),
+  };
+}
+
+function articleSlide(article: Article, context: SlideContext): ArticleSlide {
   return {
     ...article,
     type: 'article',
-    isVideo,
-    videoAddress: isVideo
-      ? videoAddress(article.video_type, article.video_link, context.origin)
-      : null,
-    videoUrl: isVideo
-      ? trustedVideo(context.sanitizer, article.video_type, article.video_link, context.origin)
-      : null,
+    ...videoOf(article, context),
     isFav: isFavorite(article.favorite),
     content: context.body(text(article.content)),
     comments: readComments(article.comments),
   };
 }
 
-function testSlide(entry: Record<string, unknown>, context: SlideContext): TestSlide {
-  const test = entry as unknown as ArticleTest;
-  const isVideo = isPresent(test.video_link);
-  const options = Array.isArray(entry['options'])
-    ? entry['options']
+function testSlide(test: ArticleTest, context: SlideContext): TestSlide {
+  const options: { id: Id; name: string }[] = Array.isArray(test.options)
+    ? (test.options as unknown[])
         .filter(isRecord)
         .filter((option) => isId(option['id']))
         .map((option) => ({ id: option['id'] as Id, name: text(option['name']) }))
@@ -200,11 +125,7 @@ function testSlide(entry: Record<string, unknown>, context: SlideContext): TestS
     question_type: text(test.question_type),
     options,
     isImage: isPresent(test.image),
-    isVideo,
-    videoAddress: isVideo ? videoAddress(test.video_type, test.video_link, context.origin) : null,
-    videoUrl: isVideo
-      ? trustedVideo(context.sanitizer, test.video_type, test.video_link, context.origin)
-      : null,
+    ...videoOf(test, context),
     isMessaje: isPresent(test.message),
   };
 }
@@ -226,18 +147,17 @@ export interface BuiltSlides {
 }
 
 /**
- * The slides of a load answer: each article followed by its tests, then the closing slide.
- * Tests whose article is not in the answer are left out; when several slides match the item to
- * show first, the last one wins.
+ * The slides of the loaded items: each article followed by its tests, then the closing slide.
+ * Tests whose article is not among the items are left out; when several slides match the item
+ * to show first, the last one wins.
  */
 export function buildSlides(
-  answer: unknown,
+  items: ViewerItems,
   request: SlidesRequest,
   context: SlideContext,
 ): BuiltSlides {
-  const record = isRecord(answer) ? answer : {};
-  const articles = entriesWithId(record['articles']);
-  const tests = entriesWithId(record['surveys']).filter((test) => test['type'] === TEST_TYPE);
+  const articles = items.articles;
+  const tests = items.surveys.filter((test) => test.type === TEST_TYPE);
   const opensOnArticle = request.typeItem === ARTICLE_KIND;
   const opensOnTest = TEST_KINDS.includes(request.typeItem);
   const objects: ViewerSlide[] = [];
@@ -248,9 +168,9 @@ export function buildSlides(
     objects.push(article);
     if (opensOnArticle && sameId(article.id, request.idItem)) slide = objects.length - 1;
     for (const test of tests) {
-      if (!sameId(test['article_id'], article.id)) continue;
+      if (!sameId(test.article_id, article.id)) continue;
       objects.push(testSlide(test, context));
-      if (opensOnTest && sameId(test['id'], request.idItem)) slide = objects.length - 1;
+      if (opensOnTest && sameId(test.id, request.idItem)) slide = objects.length - 1;
     }
     categoryName = text(article.category_name);
   }
@@ -258,12 +178,37 @@ export function buildSlides(
   return { objects, slide, categoryName };
 }
 
-/** True for an answer the viewer can build slides from. */
-export function isSlidesAnswer(answer: unknown): boolean {
-  return isRecord(answer) && Array.isArray(answer['articles']);
-}
-
 /** The id of a slide; the closing slide has none. */
 export function slideId(slide: ViewerSlide | undefined): Id | undefined {
   return slide && slide.type !== 'final' ? slide.id : undefined;
+}
+
+export function asArticle(slide: ViewerSlide | undefined): ArticleSlide | null {
+  return slide?.type === 'article' ? slide : null;
+}
+
+export function asTest(slide: ViewerSlide | undefined): TestSlide | null {
+  return slide?.type === 'survey' ? slide : null;
+}
+
+export function asClosing(slide: ViewerSlide | undefined): ClosingSlide | null {
+  return slide?.type === 'final' ? slide : null;
+}
+
+/** The slides with every slide of the article showing this state of the heart. */
+export function withFavorite(slides: ViewerSlide[], articleId: Id, isFav: boolean): ViewerSlide[] {
+  return slides.map((slide) =>
+    slide.type === 'article' && sameId(slide.id, articleId) ? { ...slide, isFav } : slide,
+  );
+}
+
+/** The slides with these comments on the article of slide i. */
+export function withComments(
+  slides: ViewerSlide[],
+  i: number,
+  comments: ArticleComment[],
+): ViewerSlide[] {
+  return slides.map((slide, k) =>
+    k === i && slide.type === 'article' ? { ...slide, comments } : slide,
+  );
 }

@@ -1,15 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { expectLogged } from '../../testing/logged';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { FakeLoadingController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { ALBA, provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
-import { KeyValueStore } from '../platform/key-value-store';
 import { ArticlesIndexPage } from './articles-index-page';
 
 const EMPTY_TEXT = 'No hay artículos en esta categoría';
@@ -52,19 +50,9 @@ async function setup(params: Record<string, string> = {}) {
     convertToParamMap({ type: 'category', id: '101', title: 'Noticias', ...params }),
   );
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      { provide: ActivatedRoute, useValue: { paramMap } },
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
+    providers: provideTestApp({ extra: [{ provide: ActivatedRoute, useValue: { paramMap } }] }),
   });
-  (TestBed.inject(KeyValueStore) as FakeKeyValueStore).data.set(
-    'company',
-    JSON.stringify({ id: 1, name: 'Grupo Alba', color: '1E6FD9' }),
-  );
+  storeSession(null, ALBA);
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(ArticlesIndexPage);
@@ -182,9 +170,10 @@ describe('ArticlesIndexPage', () => {
   });
 
   it.each([
-    ['a failed load', null, 500],
-    ['an answer without a list', { data: 'x' }, 200],
-  ])('after %s shows neither rows nor the empty text', async (_name, body, status) => {
+    ['a failed load', null, 500, 'Request failed with status 500'],
+    ['an answer without a list', { data: 'x' }, 200, 'The articles answer holds no list'],
+  ])('after %s shows neither rows nor the empty text', async (_name, body, status, logged) => {
+    expectLogged('error', logged);
     const context = await setup();
     context.singleton.articlesList = [7];
     context.enter();

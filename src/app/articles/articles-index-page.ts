@@ -15,28 +15,20 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFailure, ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { showNoPhoto } from '../shared/no-photo';
+import { ArticlesApi } from './articles-api';
 import {
+  articleRow,
   entryKind,
-  isRead,
   listData,
   type Article,
   type ArticleListEntry,
+  type ArticleRow,
   type ArticleTest,
 } from './records';
-
-export const NO_PHOTO = 'assets/icon/nophoto.png';
-
-interface RowView {
-  entry: ArticleListEntry;
-  title: string;
-  image: string;
-  read: boolean;
-}
 
 /** The articles of a category, each followed by its tests, with the user's read marks. */
 @Component({
@@ -47,7 +39,7 @@ interface RowView {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class ArticlesIndexPage {
-  readonly service = inject(ApiService);
+  readonly api = inject(ArticlesApi);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
@@ -62,21 +54,18 @@ export class ArticlesIndexPage {
   readonly loading = signal(true);
   readonly company = signal<Company | null>(null);
 
-  readonly rows = computed<RowView[]>(() =>
-    this.articles().map((entry) => ({
-      entry,
-      title: typeof entry.title === 'string' ? entry.title : '',
-      image: typeof entry.image === 'string' && entry.image !== '' ? entry.image : NO_PHOTO,
-      read: isRead(entry),
-    })),
-  );
+  readonly rows = computed<ArticleRow[]>(() => this.articles().map(articleRow));
+  protected readonly showNoPhoto = showNoPhoto;
 
   private shown = false;
   /** Only the answer to the latest load fills the list. */
   private latestLoad = 0;
 
   constructor() {
-    void this.store.getRecord<Company>('company').then((company) => this.company.set(company));
+    this.store
+      .readSession()
+      .then(({ company }) => this.company.set(company))
+      .catch(() => undefined);
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
@@ -108,26 +97,14 @@ export class ArticlesIndexPage {
   async getData(): Promise<void> {
     const load = ++this.latestLoad;
     this.articles.set([]);
-    void this.singleton.presentLoading();
     this.loading.set(true);
-    let answer: unknown;
-    try {
-      answer = await this.service.queryGet<unknown>(apiPath`category/${this.listId()}/articles`);
-    } catch (error) {
-      // The API client has closed the overlay of a failed request; `loading` stays set.
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        console.error('Articles not requested', error instanceof Error ? error.message : error);
-      }
-      return;
-    }
-    this.singleton.closeLoading();
-    if (load !== this.latestLoad) return;
-    const data = listData<Article>(answer);
-    if (!data) {
-      console.error('The articles answer holds no list');
-      return;
-    }
+    const loaded = await this.singleton.withLoading(
+      () => this.api.categoryArticles(this.listId()),
+      'Loading the articles',
+    );
+    // After a failure `loading` stays set, so the empty-list text does not show.
+    const data = loaded?.value;
+    if (load !== this.latestLoad || !data) return;
     this.loading.set(false);
     const entries: ArticleListEntry[] = [];
     const ids: Id[] = [];
@@ -144,12 +121,6 @@ export class ArticlesIndexPage {
     this.router
       .navigate(['/tabs/articles/detail', entryKind(entry), String(entry.id)])
       .catch(() => undefined);
-  }
-
-  onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
   }
 
   close(): void {

@@ -1,4 +1,6 @@
+import { isId, isRecord, text, textOrNull } from '../core/answer-checks';
 import type { Id } from '../core/records';
+import { NO_PHOTO } from '../shared/no-photo';
 
 /** One comment on an article. */
 export interface ArticleComment {
@@ -73,18 +75,65 @@ export function isRead(entry: { viewed?: unknown }): boolean {
 
 /** The records of an answer's `data` list that carry an id; anything else in it is left out. */
 export function listData<T extends { id: unknown }>(answer: unknown): T[] | null {
-  const data = isPlainRecord(answer) ? answer['data'] : undefined;
+  const data = isRecord(answer) ? answer['data'] : undefined;
   if (!Array.isArray(data)) return null;
-  return data.filter((entry): entry is T => isPlainRecord(entry) && isEntryId(entry['id']));
+  return data.filter((entry): entry is T => isRecord(entry) && isId(entry['id']));
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** A row of an article list as the category list and the search results show it. */
+export interface ArticleRow<T extends ArticleListEntry = ArticleListEntry> {
+  entry: T;
+  title: string;
+  /** The entry's picture, or the no-photo picture when it has none. */
+  image: string;
+  read: boolean;
 }
 
-function isEntryId(value: unknown): boolean {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
+export function articleRow<T extends ArticleListEntry>(entry: T): ArticleRow<T> {
+  return {
+    entry,
+    title: typeof entry.title === 'string' ? entry.title : '',
+    image: typeof entry.image === 'string' && entry.image !== '' ? entry.image : NO_PHOTO,
+    read: isRead(entry),
+  };
+}
+
+/** The comments of an answer that are comments at all. */
+export function readComments(value: unknown): ArticleComment[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((entry): ArticleComment[] => {
+    if (!isId(entry['id'])) return [];
+    const user = isRecord(entry['user'])
+      ? { name: textOrNull(entry['user']['name']), image: textOrNull(entry['user']['image']) }
+      : null;
+    return [
+      {
+        id: entry['id'],
+        // Kept as sent: the bin shows only when it is the very same value as the user's id.
+        user_id: entry['user_id'] as Id,
+        user,
+        date: text(entry['date']),
+        comment: text(entry['comment']),
+      },
+    ];
+  });
+}
+
+/** What the viewer loads: the articles asked for and the tests that go with them. */
+export interface ViewerItems {
+  articles: Article[];
+  surveys: ArticleTest[];
+}
+
+/** The records of a list that carry an id, in order. */
+function withIds<T>(value: unknown): T[] {
+  return Array.isArray(value)
+    ? (value.filter((entry) => isRecord(entry) && isId(entry['id'])) as T[])
+    : [];
+}
+
+/** The viewer's items in a load answer; null when it holds no article list. */
+export function viewerItemsOf(answer: unknown): ViewerItems | null {
+  if (!isRecord(answer) || !Array.isArray(answer['articles'])) return null;
+  return { articles: withIds(answer['articles']), surveys: withIds(answer['surveys']) };
 }

@@ -26,6 +26,7 @@ import { authInterceptor } from '../core/auth-interceptor';
 import { Overlays } from '../core/overlays';
 import { platformProviders } from '../platform/platform-providers';
 import { AppMenuController } from './app-menu-controller';
+import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
 
 registerLocaleData(localeEs);
@@ -89,5 +90,6 @@ export const appConfig: ApplicationConfig = {
     preloadOverlaysWhenIdle(),
     provideHttpClient(withInterceptors([authInterceptor])),
     ...platformProviders,
+    provideWebAppWorker(),
   ],
 };

@@ -4,5 +4,4 @@ export const ANNOUNCEMENTS_DIALOG_ID = 'modal-announcements';
 export const FEEDBACK_DIALOG_ID = 'modal-feedback';
 
 export const NOTHING_PENDING = 'Aquí no hay contenidos<br>disponibles por el momento';
-export const THANKS_MESSAGE = '¡Gracias por<br>participar!';
 export const MISSING_ANSWERS = 'Faltan preguntas por responder';

@@ -1,13 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { expectLogged } from '../../testing/logged';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
-import { FakeModalController, provideOverlayFakes } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
-import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
+import { FakeModalController } from '../../testing/overlay-fakes';
+import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { ModalAlert } from '../core/modal-alert';
 import { ModalAnnouncements } from './modal-announcements';
 
@@ -32,19 +29,8 @@ const notice = (id: number | string, image: string | null = `/files/aviso-${id}.
   entry(id, 'question', image);
 
 async function setup(inputs: Record<string, unknown> = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
-  const store = TestBed.inject(AppStore);
-  await store.set('token', 'Bearer t');
-  await store.setRecord('user', { id: 11, name: 'Ana' });
-  await store.setRecord('company', { id: 3, name: 'Grupo Alba' });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
+  storeSession({ ...ANA, id: 11 }, ALBA);
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
   const dismiss = vi.spyOn(modals, 'dismiss');
   const fixture = TestBed.createComponent(ModalAnnouncements);
@@ -177,6 +163,7 @@ describe('ModalAnnouncements', () => {
   });
 
   it('after a failed load stays open without slides and offers a close button', async () => {
+    expectLogged('error', 'Request failed with status 503');
     const { element, enter, closes } = await setup({ from: 'menu', show: 'questions' });
     await enter(null, `${LIST}?from=menu&show=questions`, 503);
     expect(element.querySelectorAll('swiper-slide')).toHaveLength(0);
@@ -185,8 +172,8 @@ describe('ModalAnnouncements', () => {
   });
 
   it('treats an answer that is not a list as a failed load', async () => {
+    expectLogged('error', 'The announcements answer is not a list');
     const { element, enter, closes, messages } = await setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter({ data: [notice(1)] }, `${LIST}?from=start&show=questions`);
     expect(closes()).toBe(0);
     expect(messages()).toEqual([]);

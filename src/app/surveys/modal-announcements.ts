@@ -18,21 +18,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
-import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import type { Company, Id, User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { setUpCarousel } from './carousel';
-import {
-  loadEntryList,
-  readDialogRecords,
-  scrollContentToTop,
-  showSlideWhenReady,
-  slideOf,
-} from './dialog-support';
+import { DialogTimers } from '../shared/dialog-timers';
+import { isPresent } from '../shared/presence';
+import { SlideCarousel, scrollContentToTop, slideOf } from '../shared/slide-carousel';
 import { ANNOUNCEMENTS_DIALOG_ID, NOTHING_PENDING } from './dialog-texts';
-import { ANNOUNCEMENT_TYPE, isPresent, surveyListPath, toSurveys, type Survey } from './records';
-import { DialogTimers } from './timers';
+import { ANNOUNCEMENT_TYPE, type Survey } from './records';
+import { SurveysApi, readDialogSession } from './surveys-api';
 
 /** An announcement as the dialog shows it. */
 export interface AnnouncementSlide extends Survey {
@@ -49,7 +43,7 @@ export interface AnnouncementSlide extends Survey {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
-  readonly service = inject(ApiService);
+  readonly api = inject(SurveysApi);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly modalController = inject(ModalController);
@@ -67,17 +61,18 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
   /** The last load failed: the dialog then offers its own close button. */
   readonly loadFailed = signal(false);
 
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carouselRef = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly content = viewChild(IonContent);
+  private readonly carousel = new SlideCarousel(() => this.carouselRef()?.nativeElement);
   private readonly timers = new DialogTimers();
   private user: User | null = null;
   private company: Company | null = null;
-  private readonly recordsRead: Promise<void>;
+  private readonly sessionRead: Promise<void>;
 
   constructor() {
-    this.recordsRead = readDialogRecords(this.store).then((records) => {
-      this.user = records.user;
-      this.company = records.company;
+    this.sessionRead = readDialogSession(this.store).then((session) => {
+      this.user = session.user;
+      this.company = session.company;
     });
     inject(DestroyRef).onDestroy(() => this.timers.clear());
   }
@@ -92,7 +87,7 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
   }
 
   async getAnnoucements(): Promise<void> {
-    await this.recordsRead;
+    await this.sessionRead;
     const user = this.user;
     const company = this.company;
     if (!user || !company) {
@@ -103,18 +98,17 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
     const from = this.from() ?? 'start';
     const show = this.show() ?? '';
     this.loadFailed.set(false);
-    const answer = await loadEntryList(
-      this.service,
-      this.singleton,
-      surveyListPath(user.id, company.id, from, show),
-      'The announcements answer is not a list',
+    const loaded = await this.singleton.withLoading(
+      () => this.api.entries(user.id, company.id, from, show),
+      'Loading the announcements',
     );
-    if (!answer) {
+    if (!loaded?.value) {
+      if (loaded) console.error('The announcements answer is not a list');
       this.loadFailed.set(true);
       return;
     }
     const announcementsOnly = from === 'start' || (from === 'menu' && show === 'questions');
-    const entries = toSurveys(answer)
+    const entries = loaded.value
       .filter((entry) => !announcementsOnly || entry.type === ANNOUNCEMENT_TYPE)
       .filter((entry) => isPresent(entry.image));
     if (entries.length === 0) {
@@ -138,9 +132,8 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
 
   /** Moves the carousel to `slide` as soon as it exists and holds the slides. */
   validateSlides(): void {
-    showSlideWhenReady(
+    this.carousel.whenReady(
       this.timers,
-      () => this.carousel()?.nativeElement,
       () => this.annoucements().length > 0,
       () => this.slide,
       () => scrollContentToTop(() => this.content()),
@@ -148,8 +141,7 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
   }
 
   private setUpSlides(): void {
-    const carousel = this.carousel()?.nativeElement;
-    if (!carousel || this.annoucements().length === 0) return;
-    setUpCarousel(carousel, () => undefined);
+    if (this.annoucements().length === 0) return;
+    this.carousel.setUp(() => undefined, { dots: true, rebuild: false });
   }
 }

@@ -1,11 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { expectLogged } from '../../testing/logged';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -15,24 +10,14 @@ import {
   FakeLoadingController,
   FakeModalController,
   FakeOverlay,
-  provideOverlayFakes,
 } from '../../testing/overlay-fakes';
-import { providePlatformFakes } from '../../testing/platform-fakes';
-import { AppStore } from '../core/app-store';
-import { authInterceptor } from '../core/auth-interceptor';
+import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { ModalAlert } from '../core/modal-alert';
-import type { Company, User } from '../core/records';
-import { ModalFeedback } from './modal-feedback';
+import type { User } from '../core/records';
+import { ModalFeedback } from '../shared/modal-feedback';
 import { ModalSurveys, type QuestionSlide } from './modal-surveys';
 
-const ana: User = {
-  id: 11,
-  id_activation: 'ORV-100001',
-  name: 'Ana María López Ruiz',
-  device_token: null,
-  image: null,
-};
-const alba: Company = { id: 3, name: 'Grupo Alba', color: '1E6FD9', image: null };
+const ana: User = { ...ANA, id: 11, name: 'Ana María López Ruiz' };
 const LIST = 'survey/11/3';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -79,20 +64,8 @@ const announcement = (id: number, image: string | null = `/files/a-${id}.svg`): 
 });
 
 async function setup(inputs: Entry = {}, records: { user?: User | null } = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformFakes(),
-      ...provideOverlayFakes(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
-  const store = TestBed.inject(AppStore);
-  await store.set('token', 'Bearer t');
-  const user = records.user === undefined ? ana : records.user;
-  if (user) await store.setRecord('user', user);
-  await store.setRecord('company', alba);
+  TestBed.configureTestingModule({ providers: provideTestApp() });
+  storeSession(records.user === undefined ? ana : records.user, ALBA);
   const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
   const dismiss = vi.spyOn(modals, 'dismiss');
   const fixture = TestBed.createComponent(ModalSurveys);
@@ -264,6 +237,7 @@ describe('ModalSurveys', () => {
     });
 
     it('after a failed load stays open without slides and offers a close button', async () => {
+      expectLogged('error', 'Request failed with status 500');
       const { element, dialog, answerList, closes, render } = await setup();
       dialog.ionViewDidEnter();
       await settle();
@@ -482,6 +456,7 @@ describe('ModalSurveys', () => {
     });
 
     it('keeps every answer when the save fails, so it can be sent again', async () => {
+      expectLogged('error', 'Request failed with status 422');
       const { dialog, http, closes } = await answered();
       const saved = dialog.saveSurvery(0);
       await settle();

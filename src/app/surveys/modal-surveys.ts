@@ -4,14 +4,12 @@ import {
   Component,
   DestroyRef,
   type ElementRef,
-  type WritableSignal,
-  computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { DomSanitizer } from '@angular/platform-browser';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,85 +19,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
-import { ApiService, toFormData } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { sameId, type Company, type Id, type User } from '../core/records';
-import { QuestionAnswers } from './question-answers';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import { trustedPlayerUrl } from '../core/trusted-resource';
-import { carouselReady, currentSlide, moveCarousel, setUpCarousel } from './carousel';
-import {
-  loadEntryList,
-  readDialogRecords,
-  scrollContentToTop,
-  showSlideWhenReady,
-  slideOf,
-} from './dialog-support';
+import { DialogTimers } from '../shared/dialog-timers';
+import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
+import { QuestionAnswers } from '../shared/question-answers';
+import { SlideCarousel, scrollContentToTop, slideOf } from '../shared/slide-carousel';
 import {
   FEEDBACK_DIALOG_ID,
   MISSING_ANSWERS,
   NOTHING_PENDING,
   SURVEYS_DIALOG_ID,
-  THANKS_MESSAGE,
 } from './dialog-texts';
-import { ModalFeedback } from './modal-feedback';
-import {
-  ANNOUNCEMENT_TYPE,
-  isPresent,
-  isSurveyEntry,
-  surveyListPath,
-  toSurveys,
-  type Feedback,
-  type Survey,
-  type SurveyAnswer,
-  type SurveyOption,
-  type SurveyQuestion,
-} from './records';
-import { DialogTimers } from './timers';
+import { ANNOUNCEMENT_TYPE, isSurveyEntry, type SurveyAnswer, type SurveyOption } from './records';
+import { chosenOptions, unansweredMandatory, withChoice, withResponse } from './survey-results';
+import { isMandatory, toSurveySlide, type QuestionSlide, type SurveySlide } from './survey-slides';
+import { SurveysApi, readDialogSession } from './surveys-api';
 
-/** A question as the dialog shows it. */
-export interface QuestionSlide extends SurveyQuestion {
-  options: SurveyOption[];
-  /** Set while the question is framed as unanswered. */
-  readonly error: WritableSignal<boolean>;
-  /** The text typed into a free-text question. */
-  readonly response: WritableSignal<string>;
-}
-
-/** A list entry as the dialog shows it. */
-export interface SurveySlide extends Survey {
-  questions: QuestionSlide[];
-  isImage: boolean;
-  isVideo: boolean;
-  /** The player of the entry's video; null when the video cannot be shown. */
-  videoUrl: SafeResourceUrl | null;
-  isMessage: boolean;
-}
-
-/** Mandatory questions say so with 1, as a number or as text. */
-export function isMandatory(question: Pick<SurveyQuestion, 'mandatory'>): boolean {
-  return question.mandatory === 1 || question.mandatory === '1';
-}
-
-function sameWholeNumber(a: unknown, b: unknown): boolean {
-  const x = Number.parseInt(String(a), 10);
-  const y = Number.parseInt(String(b), 10);
-  return Number.isFinite(x) && x === y;
-}
-
-function chosenOptions(answer: SurveyAnswer | undefined): Id[] {
-  return answer && 'options' in answer ? answer.options : [];
-}
-
-/** The feedback of a save answer, when it sent one. */
-function feedbackOf(answer: unknown): Feedback | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const feedback = (answer as { feedback?: unknown }).feedback;
-  return feedback !== null && typeof feedback === 'object' && !Array.isArray(feedback)
-    ? (feedback as Feedback)
-    : null;
-}
+export type { QuestionSlide, SurveySlide } from './survey-slides';
 
 /**
  * The user's pending surveys in the selected company, one per slide of a carousel with page
@@ -123,7 +62,7 @@ function feedbackOf(answer: unknown): Feedback | null {
   ],
 })
 export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
-  readonly service = inject(ApiService);
+  readonly api = inject(SurveysApi);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
   private readonly modalController = inject(ModalController);
@@ -143,32 +82,32 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   currentItem = 0;
   /** The answers given so far, in the order first answered. */
   readonly results = signal<SurveyAnswer[]>([]);
-  readonly slidesHeight = signal(0);
-  readonly bottomSpace = 50;
-  readonly slidesMoving = signal(false);
   /** The last load failed: the dialog then offers its own close button. */
   readonly loadFailed = signal(false);
 
+  private readonly carouselRef = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly content = viewChild(IonContent);
+  protected readonly carousel = new SlideCarousel(() => this.carouselRef()?.nativeElement);
+  readonly slidesHeight = this.carousel.slidesHeight;
+  readonly bottomSpace = this.carousel.bottomSpace;
+  readonly slidesMoving = this.carousel.slidesMoving;
+  protected readonly carouselHeight = this.carousel.height;
+
   protected readonly containerHeight = signal<number | null>(null);
   protected readonly fullScreen = signal(false);
-  protected readonly carouselHeight = computed(() =>
-    this.slidesMoving() || this.slidesHeight() <= 0 ? 'auto' : `${this.slidesHeight()}px`,
-  );
   protected readonly isSurveyEntry = isSurveyEntry;
   protected readonly isMandatory = isMandatory;
 
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
-  private readonly content = viewChild(IonContent);
   private readonly timers = new DialogTimers();
   private user: User | null = null;
   private company: Company | null = null;
-  private readonly recordsRead: Promise<void>;
+  private readonly sessionRead: Promise<void>;
   private saving = false;
 
   constructor() {
-    this.recordsRead = readDialogRecords(this.store).then((records) => {
-      this.user = records.user;
-      this.company = records.company;
+    this.sessionRead = readDialogSession(this.store).then((session) => {
+      this.user = session.user;
+      this.company = session.company;
     });
     inject(DestroyRef).onDestroy(() => this.timers.clear());
   }
@@ -187,28 +126,26 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   }
 
   async getSurveys(): Promise<void> {
-    await this.recordsRead;
-    const user = this.user;
-    const company = this.company;
+    await this.sessionRead;
+    const { user, company } = this;
     if (!user || !company) {
       console.error('No stored user or company to load the surveys for');
       this.loadFailed.set(true);
       return;
     }
     this.loadFailed.set(false);
-    const answer = await loadEntryList(
-      this.service,
-      this.singleton,
-      surveyListPath(user.id, company.id, this.origin, this.show() ?? ''),
-      'The surveys answer is not a list',
+    const show = this.show() ?? '';
+    const loaded = await this.singleton.withLoading(
+      () => this.api.entries(user.id, company.id, this.origin, show),
+      'Loading the surveys',
     );
-    if (!answer) {
+    if (!loaded?.value) {
+      if (loaded) console.error('The surveys answer is not a list');
       this.loadFailed.set(true);
       return;
     }
-    const surveysOnly =
-      this.origin === 'start' || (this.origin === 'menu' && this.show() === 'surveys');
-    const entries = toSurveys(answer).filter((entry) => !surveysOnly || isSurveyEntry(entry));
+    const surveysOnly = this.origin === 'start' || (this.origin === 'menu' && show === 'surveys');
+    const entries = loaded.value.filter((entry) => !surveysOnly || isSurveyEntry(entry));
     if (entries.length === 0) {
       this.surveys.set([]);
       await this.close();
@@ -216,7 +153,7 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
       return;
     }
     this.slide = slideOf(entries, this.surveyId(), this.slide);
-    this.surveys.set(entries.map((entry) => this.toSlide(entry)));
+    this.surveys.set(entries.map((entry) => toSurveySlide(this.sanitizer, entry)));
     this.validateSlides();
     this.timers.after(200, () => this.setUpSlides());
   }
@@ -236,33 +173,7 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   ): void {
     if (this.surveys()[i]?.questions[j] !== question) return;
     this.followSurvey(i);
-    const results = [...this.results()];
-    const at = results.findIndex((answer) => sameId(answer.question_id, question.id));
-    let added = false;
-    if (at >= 0) {
-      const entry = results[at]!;
-      if (question.question_type === '1') {
-        results[at] = this.choiceAnswer(entry, [option.id]);
-      } else if (question.question_type === '2') {
-        const options = chosenOptions(entry);
-        if (options.some((id) => sameId(id, option.id))) {
-          const rest = options.filter((id) => !sameId(id, option.id));
-          if (rest.length === 0) results.splice(at, 1);
-          else results[at] = this.choiceAnswer(entry, rest);
-        } else {
-          results[at] = this.choiceAnswer(entry, [...options, option.id]);
-          added = true;
-        }
-      }
-    } else {
-      results.push({
-        question_id: question.id,
-        options: [option.id],
-        question_type: question.question_type,
-        type,
-      });
-      added = true;
-    }
+    const { results, added } = withChoice(this.results(), question, option, type);
     this.results.set(results);
     if (added) question.error.set(false);
   }
@@ -271,26 +182,9 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   saveQuestion(question: QuestionSlide, type: string, i: number, j: number): void {
     if (this.surveys()[i]?.questions[j] !== question) return;
     this.followSurvey(i);
-    const response = question.response();
-    const results = [...this.results()];
-    const at = results.findIndex((answer) => sameId(answer.question_id, question.id));
-    if (response.trim() === '') {
-      if (at >= 0) results.splice(at, 1);
-    } else {
-      const entry = results[at];
-      const answer: SurveyAnswer = entry
-        ? {
-            question_id: entry.question_id,
-            response,
-            question_type: entry.question_type,
-            type: entry.type,
-          }
-        : { question_id: question.id, response, question_type: question.question_type, type };
-      if (at >= 0) results[at] = answer;
-      else results.push(answer);
-      question.error.set(false);
-    }
+    const { results, answered } = withResponse(this.results(), question, type);
     this.results.set(results);
+    if (answered) question.error.set(false);
   }
 
   /**
@@ -300,16 +194,9 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   validateQuestions(i: number): boolean {
     const survey = this.surveys()[i];
     if (!survey) return false;
-    const answers = this.answersOf(i);
-    if (answers.length >= survey.questions.length) return true;
-    let missing = false;
-    for (const question of survey.questions) {
-      if (!isMandatory(question)) continue;
-      if (answers.some((answer) => sameWholeNumber(answer.question_id, question.id))) continue;
-      question.error.set(true);
-      missing = true;
-    }
-    if (!missing) return true;
+    const missing = unansweredMandatory(survey, this.answersOf(i));
+    if (missing.length === 0) return true;
+    for (const question of missing) question.error.set(true);
     void this.singleton.presentModal('¡Oh Oh!', MISSING_ANSWERS, true);
     this.updateSlideHeight();
     return false;
@@ -326,42 +213,24 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
       return;
     }
     this.saving = true;
-    let answer: unknown;
-    try {
-      void this.singleton.presentLoading();
-      answer = await this.service.queryPost<unknown>(
-        'surveys',
-        toFormData({ results: JSON.stringify(this.answersOf(i)), user_id: String(user.id) }),
-      );
-    } catch {
-      return;
-    } finally {
-      this.saving = false;
-    }
+    const saved = await this.singleton.withLoading(
+      () => this.api.saveSurvey(this.answersOf(i), user.id),
+      'Saving the survey',
+    );
+    this.saving = false;
+    // A failed save keeps every answer, so it can be sent again.
+    if (!saved) return;
     this.results.set([]);
-    this.singleton.closeLoading();
-    const feedback = feedbackOf(answer);
-    if (feedback) await this.openFeedback(feedback, survey.feedback_info ?? '0', i);
+    if (saved.value) await this.openFeedback(saved.value, survey.feedback_info ?? '0', i);
     else await this.closeSurvey(i);
   }
 
   /** Shows the feedback of a saved survey and goes on once it is closed. */
   async openFeedback(feedback: Feedback, showinfo: string, i: number): Promise<void> {
-    try {
-      const modal = await this.modalController.create({
-        component: ModalFeedback,
-        id: FEEDBACK_DIALOG_ID,
-        cssClass: 'custom-modal',
-        componentProps: { feedback, showinfo },
-      });
-      await modal.present();
-      await modal.onDidDismiss();
-    } catch (error) {
-      console.error(
-        'The feedback could not be shown',
-        error instanceof Error ? error.message : error,
-      );
-    }
+    await showFeedbackDialog(this.modalController, feedback, {
+      showinfo,
+      id: FEEDBACK_DIALOG_ID,
+    });
     await this.closeSurvey(i, 'feedback');
   }
 
@@ -375,10 +244,8 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
     }
     if (count > 1) {
       this.slide = i;
-      const carousel = this.carousel()?.nativeElement;
-      if (carousel && carouselReady(carousel)) moveCarousel(carousel, i, 10);
-      const next = this.contentBlock(i + 1);
-      if (next) this.slidesHeight.set(next.offsetHeight + this.bottomSpace);
+      this.carousel.move(i, 10);
+      this.carousel.fit(i + 1);
       if (this.origin === 'start') await this.getSurveys();
       else await this.close();
       return;
@@ -388,12 +255,11 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
 
   /** Moves the carousel to `slide` as soon as it exists and holds the slides. */
   validateSlides(): void {
-    showSlideWhenReady(
+    this.carousel.whenReady(
       this.timers,
-      () => this.carousel()?.nativeElement,
       () => this.surveys().length > 0,
       () => this.slide,
-      () => this.slideChanged(),
+      () => this.updateSlideHeight(),
     );
   }
 
@@ -436,35 +302,6 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
     return entry.type === ANNOUNCEMENT_TYPE && entry.isImage;
   }
 
-  private toSlide(entry: Survey): SurveySlide {
-    const isVideo = isPresent(entry.video_link);
-    return {
-      ...entry,
-      questions: (entry.questions ?? []).map((question) => ({
-        ...question,
-        options: question.options ?? [],
-        error: signal(false),
-        response: signal(''),
-      })),
-      isImage: isPresent(entry.image),
-      isVideo,
-      videoUrl: isVideo ? this.videoUrl(entry) : null,
-      isMessage: isPresent(entry.message),
-    };
-  }
-
-  private videoUrl(entry: Survey): SafeResourceUrl | null {
-    switch (entry.video_type) {
-      case '1':
-      case '3':
-        return trustedPlayerUrl(this.sanitizer, 'youtube', entry.video_link);
-      case '2':
-        return trustedPlayerUrl(this.sanitizer, 'vimeo', entry.video_link);
-      default:
-        return null;
-    }
-  }
-
   /** Answers belong to one survey at a time: touching another one drops them. */
   private followSurvey(i: number): void {
     if (i === this.currentItem) return;
@@ -484,42 +321,19 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
     return this.answersOf(i).find((answer) => sameId(answer.question_id, question.id));
   }
 
-  private choiceAnswer(entry: SurveyAnswer, options: Id[]): SurveyAnswer {
-    return {
-      question_id: entry.question_id,
-      options,
-      question_type: entry.question_type,
-      type: entry.type,
-    };
-  }
-
   private setUpSlides(): void {
-    const carousel = this.carousel()?.nativeElement;
-    if (!carousel || this.surveys().length === 0) return;
-    setUpCarousel(carousel, () => this.onSlideChange());
+    if (this.surveys().length === 0) return;
+    this.carousel.setUp(() => this.onSlideChange(), { dots: true, rebuild: false });
   }
 
   private onSlideChange(): void {
     this.slidesMoving.set(true);
-    this.timers.after(100, () => this.slideChanged());
-  }
-
-  private slideChanged(): void {
-    this.updateSlideHeight();
-  }
-
-  /** The content block of slide `index`, or of the only slide when none is current. */
-  private contentBlock(index: number | null): HTMLElement | null {
-    const carousel = this.carousel()?.nativeElement;
-    if (!carousel) return null;
-    const slides = carousel.querySelectorAll(':scope > swiper-slide');
-    const slide = index !== null ? slides[index] : slides.length === 1 ? slides[0] : undefined;
-    return slide?.querySelector<HTMLElement>('.slide-block') ?? null;
+    this.timers.after(100, () => this.updateSlideHeight());
   }
 
   private fitSlideHeight(): void {
     this.slidesMoving.set(false);
-    const block = this.contentBlock(currentSlide(this.carousel()?.nativeElement));
+    const block = this.carousel.block(this.carousel.current());
     if (!block) return;
     if (block.classList.contains('announcement-block')) {
       this.slidesHeight.set(window.innerHeight);
@@ -527,9 +341,8 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
       this.fullScreen.set(true);
       return;
     }
-    const height = block.offsetHeight + this.bottomSpace;
-    this.slidesHeight.set(height);
-    this.containerHeight.set(height);
+    this.carousel.fit(this.carousel.current());
+    this.containerHeight.set(this.slidesHeight());
     this.fullScreen.set(false);
     this.timers.after(500, () => scrollContentToTop(() => this.content(), 400));
   }

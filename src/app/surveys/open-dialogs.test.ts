@@ -1,3 +1,4 @@
+import { expectLogged } from '../../testing/logged';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModalController, FakeOverlay, provideOverlayFakes } from '../../testing/overlay-fakes';
@@ -67,7 +68,7 @@ describe('openAnnouncementsDialog', () => {
     const stuck = await controller.create({});
     await stuck.present();
     vi.spyOn(stuck, 'dismiss').mockRejectedValue(new Error('overlay does not exist'));
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', /^The open dialog could not be closed overlay does not exist$/);
     const modal = (await openAnnouncementsDialog(controller as unknown as ModalController, {
       id: 0,
       from: 'menu',

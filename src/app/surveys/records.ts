@@ -1,3 +1,4 @@
+import { isId, isRecord, textOrNull } from '../core/answer-checks';
 import { apiPath } from '../core/api-path';
 import type { Id } from '../core/records';
 
@@ -45,12 +46,6 @@ export type SurveyAnswer =
   | { question_id: Id; options: Id[]; question_type: string; type: string }
   | { question_id: Id; response: string; question_type: string; type: string };
 
-/** The feedback the service answers after a saved survey or test. */
-export interface Feedback {
-  /** The feedback, HTML. */
-  description?: string | null;
-}
-
 /** Survey entry kinds shown with their questions. */
 export const SURVEY_TYPES: readonly string[] = ['survey', 'questionary'];
 
@@ -59,25 +54,6 @@ export const ANNOUNCEMENT_TYPE = 'question';
 
 export function isSurveyEntry(entry: Pick<Survey, 'type'>): boolean {
   return SURVEY_TYPES.includes(entry.type);
-}
-
-/** Neither missing, null nor the empty text. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || typeof value === 'string';
-}
-
-function textOrNull(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
 }
 
 function toOption(value: unknown): SurveyOption | null {

@@ -1,3 +1,48 @@
+import type { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { playerAddress, trustedPlayerUrl, type VideoProvider } from '../core/trusted-resource';
+
+interface Player {
+  provider: VideoProvider;
+  query: Record<string, string>;
+}
+
+/** Which player a video kind plays in, and what its address asks for. */
+function playerOf(videoType: unknown, origin: string): Player | null {
+  switch (String(videoType ?? '')) {
+    case '1':
+    case '3':
+      return { provider: 'youtube', query: { enablejsapi: '1', origin } };
+    case '2':
+      return { provider: 'vimeo', query: { api: '1' } };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The player page of a video, or null for an unknown kind or an id that is not a plain
+ * provider id. `origin` is the page that hosts the player: YouTube only takes commands from it.
+ */
+export function videoAddress(
+  videoType: unknown,
+  videoLink: unknown,
+  origin: string,
+): string | null {
+  const player = playerOf(videoType, origin);
+  return player ? playerAddress(player.provider, videoLink, player.query) : null;
+}
+
+/** The same address, trusted for a frame. */
+export function trustedVideo(
+  sanitizer: DomSanitizer,
+  videoType: unknown,
+  videoLink: unknown,
+  origin: string,
+): SafeResourceUrl | null {
+  const player = playerOf(videoType, origin);
+  return player ? trustedPlayerUrl(sanitizer, player.provider, videoLink, player.query) : null;
+}
+
 /** The commands that pause a player and then stop it, posted 100 ms apart, in this order. */
 export const YOUTUBE_PAUSE = [
   JSON.stringify({ event: 'command', func: 'pauseVideo', args: '' }),

@@ -1,4 +1,5 @@
-import { pauseAllVideos } from './video-pause';
+import { expectLogged, loggedLines } from '../../testing/logged';
+import { pauseAllVideos, videoAddress } from './video-players';
 
 const YOUTUBE_FIRST = '{"event":"command","func":"pauseVideo","args":""}';
 const YOUTUBE_SECOND = '{"event":"command","func":"stopVideo","args":""}';
@@ -54,7 +55,7 @@ describe('pauseAllVideos', () => {
   });
 
   it('logs a player that cannot be reached and still reaches the others', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', /^Error pausando video: gone$/);
     const { root, frames, posts } = players(
       'https://www.youtube.com/embed/a',
       'https://www.youtube.com/embed/b',
@@ -68,8 +69,10 @@ describe('pauseAllVideos', () => {
       ['player1', YOUTUBE_FIRST, '*'],
       ['player1', YOUTUBE_SECOND, '*'],
     ]);
-    expect(errors).toHaveBeenCalledTimes(2);
-    expect(errors.mock.calls[0]![0]).toBe('Error pausando video:');
+    expect(loggedLines('error')).toEqual([
+      'Error pausando video: gone',
+      'Error pausando video: gone',
+    ]);
   });
 
   it('still stops a player whose frame was removed meanwhile', async () => {
@@ -81,16 +84,33 @@ describe('pauseAllVideos', () => {
   });
 
   it('passes over players whose screen has already gone from the page', () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { root, posts } = players('https://www.youtube.com/embed/a');
     root.remove();
     expect(pauseAllVideos(root)).toBeNull();
     expect(posts).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
+    expect(loggedLines('error')).toEqual([]);
   });
 
   it('sets no timer when there is no player', () => {
     expect(pauseAllVideos(document.createElement('div'))).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('videoAddress', () => {
+  const ORIGIN = 'http://127.0.0.1:8100';
+  const youtube = (id: string) =>
+    `https://www.youtube.com/embed/${id}?enablejsapi=1&origin=${encodeURIComponent(ORIGIN)}`;
+  it.each<[string, unknown, unknown, string | null]>([
+    ['a YouTube video', '1', 'aqz-KE-bpKQ', youtube('aqz-KE-bpKQ')],
+    ['a Vimeo video', '2', '1084537', 'https://player.vimeo.com/video/1084537?api=1'],
+    ['a YouTube short', '3', 'Sh0rt_1', youtube('Sh0rt_1')],
+    ['another kind', '4', 'abc', null],
+    ['the number 1, compared as its text', 1, 'abc', youtube('abc')],
+    ['no kind', null, 'abc', null],
+    ['an id with a slash', '1', 'a/b', null],
+    ['an id with a query', '2', '1?autoplay=1', null],
+  ])('for %s', (_name, kind, id, expected) => {
+    expect(videoAddress(kind, id, ORIGIN)).toBe(expected);
   });
 });

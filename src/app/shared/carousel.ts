@@ -4,16 +4,22 @@ import { register } from 'swiper/element/bundle';
 // The carousel elements are defined once for the whole app; defining them again is a no-op.
 register();
 
-/** What the dialogs' carousels share: one slide at a time, no looping, page dots. */
-const OPTIONS = {
-  loop: false,
-  slidesPerView: 1,
-  spaceBetween: 0,
-  pagination: { clickable: true },
-} as const;
+/** What every carousel of the app shares: one slide at a time, no looping, no gap. */
+const OPTIONS = { loop: false, slidesPerView: 1, spaceBetween: 0 } as const;
+const DOTS = { pagination: { clickable: true } } as const;
 
 /** The carousel's own event when its current slide changes. */
 export const SLIDE_CHANGE_EVENT = 'swiperslidechange';
+
+export interface CarouselSetUp {
+  /** Page dots under the slides. */
+  dots: boolean;
+  /**
+   * A carousel already set up is built again (for slides that replaced all the old ones);
+   * otherwise it only takes in the slides shown since.
+   */
+  rebuild: boolean;
+}
 
 const listening = new WeakSet<SwiperContainer>();
 
@@ -22,16 +28,20 @@ export function carouselReady(element: SwiperContainer | null | undefined): bool
   return !!element?.swiper?.initialized && !element.swiper.destroyed;
 }
 
-/**
- * Sets the carousel up the first time; afterwards it only takes in the slides shown since.
- * `onSlideChange` runs on every change of slide.
- */
-export function setUpCarousel(element: SwiperContainer, onSlideChange: () => void): void {
+/** Sets the carousel up; `onSlideChange` runs on every change of slide. */
+export function setUpCarousel(
+  element: SwiperContainer,
+  onSlideChange: () => void,
+  { dots, rebuild }: CarouselSetUp,
+): void {
   if (carouselReady(element)) {
-    element.swiper.update();
-    return;
+    if (!rebuild) {
+      element.swiper.update();
+      return;
+    }
+    element.swiper.destroy(true, true);
   }
-  Object.assign(element, OPTIONS);
+  Object.assign(element, OPTIONS, dots ? DOTS : {});
   if (!listening.has(element)) {
     listening.add(element);
     element.addEventListener(SLIDE_CHANGE_EVENT, onSlideChange);

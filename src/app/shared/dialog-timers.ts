@@ -1,6 +1,9 @@
 type Handle = ReturnType<typeof setTimeout>;
 
-/** The one-shot delays and pollers of a dialog, so that leaving it stops them all at once. */
+/**
+ * The one-shot delays and pollers of a screen or dialog, so that leaving it stops them all at
+ * once.
+ */
 export class DialogTimers {
   private readonly timeouts = new Set<Handle>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
@@ -14,14 +17,15 @@ export class DialogTimers {
     this.timeouts.add(handle);
   }
 
-  /** Runs `check` every `ms` until it calls the `stop` it is given. */
-  every(ms: number, check: (stop: () => void) => void): void {
+  /** Runs `check` every `ms` until it calls the `stop` it is given; answers that `stop`. */
+  every(ms: number, check: (stop: () => void) => void): () => void {
     const handle = setInterval(() => check(stop), ms);
     const stop = (): void => {
       clearInterval(handle);
       this.intervals.delete(handle);
     };
     this.intervals.add(handle);
+    return stop;
   }
 
   clear(): void {

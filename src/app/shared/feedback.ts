@@ -1,13 +1,20 @@
 import type { ModalController } from '@ionic/angular';
-import type { Feedback } from './records';
+import { isRecord, logFailure } from '../core/answer-checks';
+import { ModalFeedback } from './modal-feedback';
+
+/** The feedback the service answers after a saved survey or test. */
+export interface Feedback {
+  /** The feedback, HTML. */
+  description?: string | null;
+}
+
+/** What follows a saved answer that came back without feedback. */
+export const THANKS_MESSAGE = '¡Gracias por<br>participar!';
 
 /** The feedback of a save answer, when the service sent one. */
 export function feedbackOf(answer: unknown): Feedback | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const feedback = (answer as { feedback?: unknown }).feedback;
-  return feedback !== null && typeof feedback === 'object' && !Array.isArray(feedback)
-    ? (feedback as Feedback)
-    : null;
+  const feedback = isRecord(answer) ? answer['feedback'] : null;
+  return isRecord(feedback) ? (feedback as Feedback) : null;
 }
 
 export interface FeedbackDialogOptions {
@@ -27,7 +34,6 @@ export async function showFeedbackDialog(
   options: FeedbackDialogOptions,
 ): Promise<void> {
   try {
-    const { ModalFeedback } = await import('./modal-feedback');
     const modal = await modalController.create({
       component: ModalFeedback,
       ...(options.id === undefined ? {} : { id: options.id }),
@@ -37,9 +43,6 @@ export async function showFeedbackDialog(
     await modal.present();
     await modal.onDidDismiss();
   } catch (error) {
-    console.error(
-      'The feedback could not be shown',
-      error instanceof Error ? error.message : error,
-    );
+    logFailure('Showing the feedback', error);
   }
 }

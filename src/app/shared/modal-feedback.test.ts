@@ -1,30 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import { provideOverlayFakes } from '../../testing/overlay-fakes';
-import { FakeExternalLinks, providePlatformFakes } from '../../testing/platform-fakes';
-import { AppStore } from '../core/app-store';
+import { FakeExternalLinks } from '../../testing/platform-fakes';
+import { ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import type { User } from '../core/records';
 import { ExternalLinks } from '../platform/external-links';
 import { ModalFeedback } from './modal-feedback';
-import type { Feedback } from './records';
+import type { Feedback } from './feedback';
 
-const ana: User = {
-  id: 11,
-  id_activation: 'ORV-100001',
-  name: 'Ana María López Ruiz',
-  device_token: null,
-  image: null,
-};
+const ana: User = { ...ANA, id: 11, name: 'Ana María López Ruiz' };
 
 async function render(
   inputs: { feedback?: Feedback | null; showinfo?: string },
   user: User | null = ana,
 ) {
-  TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(), ...provideOverlayFakes()],
-  });
+  TestBed.configureTestingModule({ providers: provideTestApp() });
   hostInFakeModal(ModalFeedback);
-  if (user) await TestBed.inject(AppStore).setRecord('user', user);
+  storeSession(user, null);
   const fixture = TestBed.createComponent(ModalFeedback);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();

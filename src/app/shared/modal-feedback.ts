@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +11,14 @@ import { AppStore } from '../core/app-store';
 import type { User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import type { Feedback } from './records';
+import type { Feedback } from './feedback';
+
+/** Day, month and year, then the 24-hour time, as in 05/03/2025 14:07:09. */
+function participationTime(date: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
 
 /** What the dialog hands back when it closes. */
 export interface FeedbackResult {
@@ -28,16 +34,7 @@ export interface FeedbackResult {
   templateUrl: './modal-feedback.html',
   styleUrl: './modal-feedback.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    ServiceHtml,
-    DatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ServiceHtml],
 })
 export class ModalFeedback {
   readonly singleton = inject(Singleton);
@@ -50,6 +47,7 @@ export class ModalFeedback {
 
   /** The moment the dialog opened, shown in the user block. */
   readonly today = new Date();
+  protected readonly todayText = participationTime(this.today);
   readonly user = signal<User | null>(null);
 
   protected readonly showsInfo = computed(() => this.showinfo() === '1');
