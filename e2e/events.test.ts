@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { demoIds, expect, requestsTo, seedStore, storedSignIn, test } from './fixtures.ts';
 
 /**
@@ -229,6 +230,61 @@ test.describe('the event detail', () => {
     await detail.getByRole('button', { name: 'Quitar recordatorio' }).click();
     await expect(detail.getByRole('button', { name: 'Agregar recordatorio' })).toBeVisible();
     await expect.poll(() => remindersOf(request, token)).not.toContain(EVENT.id);
+  });
+});
+
+/** The hours Madrid is ahead of UTC on that day (1 in winter, 2 in summer). */
+function madridOffset(year: number, month: number, day: number): number {
+  const noon = Date.UTC(year, month, day, 12);
+  const hour = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Madrid',
+    hour: 'numeric',
+    hourCycle: 'h23',
+  }).format(noon);
+  return Number(hour) - 12;
+}
+
+test.describe('add to calendar', () => {
+  test('downloads the event as an iCalendar file, built in the page without a request', async ({
+    page,
+  }) => {
+    await page.goto(`/tabs/events/detail/${EVENT.id}`);
+    const detail = content(page, 'app-event-detail-page');
+    await expect(detail.getByRole('heading', { name: EVENT.name })).toBeVisible();
+    const sent = requestsTo(page, '');
+
+    const download = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Añadir al calendario' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${EVENT.name}.ics`);
+    const text = await readFile(await file.path(), 'utf8');
+
+    // Event 40 is seeded from 10:30 to 12:00, Madrid time, on the 6th of this month.
+    const { index, year } = await browserMonth(page);
+    const offset = madridOffset(year, index, EVENT.day);
+    const day = `${year}${String(index + 1).padStart(2, '0')}${String(EVENT.day).padStart(2, '0')}`;
+    const lines = text.split('\r\n');
+    expect(lines.at(-1)).toBe('');
+    expect(text).not.toMatch(/\r(?!\n)|(?<!\r)\n/);
+    for (const line of lines) expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(75);
+    const unfolded = text.replace(/\r\n /g, '').split('\r\n');
+    expect(unfolded.slice(0, 2)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0']);
+    expect(unfolded).toEqual(
+      expect.arrayContaining([
+        'BEGIN:VEVENT',
+        `DTSTART:${day}T${String(10 - offset).padStart(2, '0')}3000Z`,
+        `DTEND:${day}T${String(12 - offset).padStart(2, '0')}0000Z`,
+        `SUMMARY:${EVENT.name}`,
+        'LOCATION:Auditorio\\, planta 1',
+        'DESCRIPTION:La dirección presenta los resultados del trimestre y los objetiv' +
+          'os del siguiente.\\n\\nConsulta el informe completo (https://intranet.grup' +
+          'oalba.example/resultados.pdf).',
+        'END:VEVENT',
+        'END:VCALENDAR',
+      ]),
+    );
+    expect(unfolded.find((line) => line.startsWith('UID:'))).toMatch(/^UID:\S+-40@\S+$/);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -258,6 +258,7 @@ export const ACCOUNTS_BY_FILE = {
   'overlays.test.ts': {},
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
+  'refresh.test.ts': {},
   'shell.test.ts': { takeover: 'ORV-100006' },
   'surveys.test.ts': { respondent: 'ORV-100004' },
   'web-app.test.ts': {},

@@ -111,3 +111,28 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ActionSheetController, useClass: FakeActionSheetController },
   ];
 }
+
+/** A refresher as `Singleton.withRefresher` is given one: counts its completions. */
+export class FakeRefresher {
+  completed = 0;
+  async complete(): Promise<void> {
+    this.completed++;
+  }
+}
+
+/**
+ * Pulls the screen's refresher as Ionic does when a pull is let go: its `ionRefresh`. Checks that
+ * it is the app's pull to refresh, first in the content; counts the completions it is sent.
+ */
+export function pull(screen: HTMLElement): { completed: () => number } {
+  const refresher = screen.querySelector<HTMLIonRefresherElement>(
+    'ion-content > app-pull-to-refresh:first-child > ion-refresher',
+  );
+  expect(refresher, 'a pull to refresh first in the content').not.toBeNull();
+  let completed = 0;
+  refresher!.complete = async () => {
+    completed++;
+  };
+  refresher!.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} }));
+  return { completed: () => completed };
+}

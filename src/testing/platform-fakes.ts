@@ -5,7 +5,7 @@ import { CredentialStore } from '../app/platform/credential-store';
 import { DeviceEvents } from '../app/platform/device-events';
 import { DevicePlatform, type PlatformName } from '../app/platform/device-platform';
 import { ExternalLinks } from '../app/platform/external-links';
-import { FileDownloader } from '../app/platform/file-downloader';
+import { FileDownloader, type DownloadProgress } from '../app/platform/file-downloader';
 import { FileOpener } from '../app/platform/file-opener';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LocalFiles, type BaseDirectory, type LocalEntry } from '../app/platform/local-files';
@@ -137,7 +137,10 @@ export class FakeStoragePermission extends StoragePermission {
 /** An in-memory file system; entries are kept by their file URL. */
 export class FakeLocalFiles extends LocalFiles {
   readonly entries = new Map<string, LocalEntry['type']>();
+  /** What `writeFile` wrote, by file URL. */
+  readonly texts = new Map<string, string>();
   mkdirFailure: Error | null = null;
+  writeFailure: Error | null = null;
   readonly calls: string[] = [];
 
   /** The file URL of a path, built the way a device builds it: one encoded segment per name. */
@@ -170,19 +173,54 @@ export class FakeLocalFiles extends LocalFiles {
     this.calls.push(`delete ${base} ${path}`);
     if (!this.entries.delete(FakeLocalFiles.uriOf(base, path))) throw new Error('no such file');
   }
+  async writeFile(base: BaseDirectory, path: string, text: string): Promise<string> {
+    this.calls.push(`write ${base} ${path}`);
+    if (this.writeFailure) throw this.writeFailure;
+    const uri = FakeLocalFiles.uriOf(base, path);
+    this.entries.set(uri, 'file');
+    this.texts.set(uri, text);
+    return uri;
+  }
 }
 
-/** Downloads "succeed" by writing the target into the fake file system. */
+/**
+ * Downloads "succeed" by writing the target into the fake file system. `hold()` keeps a
+ * transfer open until `release()`, while `report()` sends it progress.
+ */
 export class FakeFileDownloader extends FileDownloader {
   failure: Error | null = null;
   /** Whether a failed transfer leaves a partial file behind. */
   leavesPartialFile = false;
   readonly downloads: { url: string; fileUrl: string }[] = [];
+  private onProgress: ((progress: DownloadProgress) => void) | null = null;
+  private gate: Promise<void> | null = null;
+  private open: (() => void) | null = null;
   constructor(private readonly files: FakeLocalFiles) {
     super();
   }
-  async download(url: string, fileUrl: string): Promise<string> {
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+  release(): void {
+    this.open?.();
+    this.gate = null;
+  }
+  /** Progress of the transfer in course, as the plugin would report it. */
+  report(progress: DownloadProgress): void {
+    this.onProgress?.(progress);
+  }
+  async download(
+    url: string,
+    fileUrl: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<string> {
     this.downloads.push({ url, fileUrl });
+    this.onProgress = onProgress ?? null;
+    try {
+      if (this.gate) await this.gate;
+    } finally {
+      this.onProgress = null;
+    }
     if (this.failure) {
       if (this.leavesPartialFile) this.files.entries.set(fileUrl, 'file');
       throw this.failure;

@@ -5,7 +5,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, pull } from '../../testing/overlay-fakes';
 import { ALBA, provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
 import { ArticlesIndexPage } from './articles-index-page';
@@ -263,5 +263,45 @@ describe('ArticlesIndexPage', () => {
     const context = await setup();
     context.element.querySelector<HTMLElement>('ion-buttons ion-button')?.click();
     expect(context.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ArticlesIndexPage pull to refresh', () => {
+  it.each([
+    { outcome: 'answers', status: 200, titles: ['Portal'] },
+    {
+      outcome: 'fails',
+      status: 500,
+      titles: ['Nueva sede', 'Resultados', '¿Cuánto creció?', 'Indicadores', 'Portal'],
+    },
+  ])(
+    'reloads with the list still shown and no overlay, and ends when the reload $outcome',
+    async ({ status, titles }) => {
+      if (status !== 200) expectLogged('error', `Request failed with status ${status}`);
+      const context = await setup();
+      context.enter();
+      await context.answer({ data: NEWS });
+      const overlays = context.loading.created.length;
+      const refresher = pull(context.element);
+      const request = await context.request();
+      await context.fixture.whenStable();
+      expect(context.titles()).toHaveLength(5);
+      expect(refresher.completed()).toBe(0);
+      if (status === 200) request.flush({ data: [NEWS[2]] });
+      else request.flush({ message: 'x' }, { status, statusText: 'X' });
+      await context.settle();
+      expect(refresher.completed()).toBe(1);
+      expect(context.titles()).toEqual(titles);
+      expect(context.loading.created).toHaveLength(overlays);
+    },
+  );
+
+  it('ends at once on an area, which has no list', async () => {
+    const context = await setup({ type: 'area' });
+    context.enter();
+    const refresher = pull(context.element);
+    await context.settle();
+    expect(refresher.completed()).toBe(1);
+    context.http.verify();
   });
 });

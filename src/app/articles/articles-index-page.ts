@@ -19,6 +19,7 @@ import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { showNoPhoto } from '../shared/no-photo';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { ArticlesApi } from './articles-api';
 import {
   articleRow,
@@ -36,7 +37,7 @@ import {
   templateUrl: './articles-index-page.html',
   styleUrl: './articles-index-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PullToRefresh],
 })
 export class ArticlesIndexPage {
   readonly api = inject(ArticlesApi);
@@ -89,16 +90,24 @@ export class ArticlesIndexPage {
     this.shown = false;
   }
 
-  /** Only a category has a list to load; an area shows its heading alone. */
-  private async enterList(): Promise<void> {
-    if (this.listType() === 'category') await this.getData();
+  /**
+   * Only a category has a list to load; an area shows its heading alone. Also run by a pull to
+   * refresh, which ends at once where there is nothing to load.
+   */
+  protected async enterList(refresher?: HTMLIonRefresherElement): Promise<void> {
+    if (this.listType() === 'category') await this.getData(refresher);
+    else void refresher?.complete();
   }
 
-  async getData(): Promise<void> {
+  async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
     const load = ++this.latestLoad;
-    this.articles.set([]);
-    this.loading.set(true);
-    const loaded = await this.singleton.withLoading(
+    // A pull keeps the list on screen until the answer: the refresher shows the wait.
+    if (!refresher) {
+      this.articles.set([]);
+      this.loading.set(true);
+    }
+    const loaded = await this.singleton.withRefresher(
+      refresher,
       () => this.api.categoryArticles(this.listId()),
       'Loading the articles',
     );

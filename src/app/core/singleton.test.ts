@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalLinks } from '../platform/external-links';
-import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import {
+  FakeLoadingController,
+  FakeModalController,
+  FakeRefresher,
+} from '../../testing/overlay-fakes';
 import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { expectLogged } from '../../testing/logged';
 import { ApiFailure } from './api-failure';
@@ -131,6 +135,53 @@ describe('Singleton.withLoading', () => {
     loading.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(loading.created).toHaveLength(1);
+    expect(loading.showing).toHaveLength(0);
+  });
+});
+
+describe('Singleton.withRefresher', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { outcome: 'answers', result: { value: 'hecho' }, fail: null, log: null },
+    { outcome: 'fails as a request', result: null, fail: () => new ApiFailure(), log: null },
+    {
+      outcome: 'fails otherwise',
+      result: null,
+      fail: () => new Error('The answer is not a list'),
+      log: 'Loading the folders failed The answer is not a list',
+    },
+  ])('shows no overlay and completes the refresher once the work $outcome', async (row) => {
+    if (row.log) expectLogged('error', row.log);
+    const { singleton, loading } = setup();
+    const refresher = new FakeRefresher();
+    let settle!: () => void;
+    const done = singleton.withRefresher(
+      refresher,
+      () =>
+        new Promise<string>((resolve, reject) => {
+          settle = () => (row.fail ? reject(row.fail()) : resolve('hecho'));
+        }),
+      'Loading the folders',
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect(refresher.completed).toBe(0);
+    settle();
+    await expect(done).resolves.toEqual(row.result);
+    expect(refresher.completed).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loading.created).toEqual([]);
+  });
+
+  it('is withLoading without a refresher', async () => {
+    const { singleton, loading } = setup();
+    let finish!: (value: number) => void;
+    const done = singleton.withRefresher(null, () => new Promise<number>((r) => (finish = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.showing).toHaveLength(1);
+    finish(3);
+    await expect(done).resolves.toEqual({ value: 3 });
     expect(loading.showing).toHaveLength(0);
   });
 });

@@ -109,6 +109,29 @@ export class Singleton {
     }
   }
 
+  /**
+   * `withLoading` for a screen's load that a pull to refresh may rerun: with the refresher the
+   * pull shows, no overlay is shown (the refresher is the indicator) and the refresher is
+   * completed once the work has answered or failed; without one, it is `withLoading` itself.
+   */
+  withRefresher<T>(
+    refresher: Pick<HTMLIonRefresherElement, 'complete'> | null | undefined,
+    work: () => Promise<T>,
+    what = 'Load',
+  ): Promise<{ value: T } | null> {
+    // Handed on as it is, so a load without a pull runs exactly as under withLoading.
+    if (!refresher) return this.withLoading(work, what);
+    return new Promise<T>((resolve) => resolve(work()))
+      .then(
+        (value) => ({ value }),
+        (error: unknown) => {
+          if (!(error instanceof ApiFailure)) logFailure(what, error);
+          return null;
+        },
+      )
+      .finally(() => void refresher.complete());
+  }
+
   /** Opens the message dialog with these values. */
   async presentModal(
     title: string,

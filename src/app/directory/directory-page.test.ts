@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, pull } from '../../testing/overlay-fakes';
 import { FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -283,5 +283,27 @@ describe('DirectoryPage', () => {
       const list = context.element.querySelector<HTMLElement>('.contact-list')!;
       expect(list.style.height).toBe(`${11 * ROW_HEIGHT}px`);
     });
+  });
+});
+
+describe('DirectoryPage pull to refresh', () => {
+  it('pulls from the list, which is the scrolling part of the screen', async () => {
+    const context = await setup();
+    expect(context.viewport.classList).toContain('ion-content-scroll-host');
+  });
+
+  it('reloads the colleagues without an overlay and ends when the answer arrives', async () => {
+    const context = await setup();
+    context.enter();
+    await context.answer(PEOPLE);
+    const overlays = context.loading.created.length;
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne('/v1/company/1/employees'));
+    expect(refresher.completed()).toBe(0);
+    request.flush([{ id: 20, name: 'Nuria Vidal', position: 'Recepción', image: null }]);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.names()).toEqual(['Nuria Vidal']);
+    expect(context.loading.created).toHaveLength(overlays);
   });
 });

@@ -25,6 +25,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
 
@@ -51,6 +52,7 @@ export const OVERSCAN = 6;
     IonTitle,
     IonSearchbar,
     IonContent,
+    PullToRefresh,
   ],
 })
 export class DirectoryPage {
@@ -117,13 +119,17 @@ export class DirectoryPage {
     this.measure();
   }
 
-  async getEmployees(): Promise<void> {
+  async getEmployees(refresher?: HTMLIonRefresherElement): Promise<void> {
     const load = ++this.loads;
-    const answer = await this.singleton.withLoading(async () => {
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
-    }, 'Loading the employees');
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`company/${company.id}/employees`);
+      },
+      'Loading the employees',
+    );
     // A later entry's load has been sent since: its answer is the one to show.
     if (!answer || load !== this.loads) return;
     const employees = toEmployees(answer.value);

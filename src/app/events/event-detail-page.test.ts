@@ -9,7 +9,8 @@ import type { FakeModalController } from '../../testing/overlay-fakes';
 import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import type { User } from '../core/records';
 import { Singleton } from '../core/singleton';
-import { CONFIRM_REMINDER, EventDetailPage } from './event-detail-page';
+import { CalendarExport } from './calendar-export';
+import { CALENDAR_ERROR, CONFIRM_REMINDER, EventDetailPage } from './event-detail-page';
 
 const EVENT_PATH = '/v1/event/7/reminder/1';
 
@@ -18,6 +19,8 @@ const event = {
   name: 'Jornada de puertas abiertas',
   image: '/files/events/7.jpg',
   place: 'Sede central',
+  start_date: '2025-05-03 10:00:00',
+  end_date: '2025-05-03 14:00:00',
   start_date_formated: 'sábado, 3 de mayo · 10:00',
   end_date_formated: 'sábado, 3 de mayo · 14:00',
   content:
@@ -289,5 +292,54 @@ describe('EventDetailPage', () => {
     load.flush({ ...event, id: 8, name: 'Otro evento' });
     await context.settle();
     expect(context.element.querySelector('h1')?.textContent).toBe('Otro evento');
+  });
+});
+
+describe('EventDetailPage add to calendar', () => {
+  const calendarButton = (element: HTMLElement) =>
+    element.querySelector<HTMLElement>('ion-button.detail-calendar');
+
+  it('sits beside the reminder and hands the event shown to the calendar, with no request', async () => {
+    const context = await setup();
+    const added = vi
+      .spyOn(TestBed.inject(CalendarExport), 'addToCalendar')
+      .mockResolvedValue(undefined);
+    await context.enter();
+    const button = calendarButton(context.element)!;
+    expect(button.parentElement?.classList.contains('detail-head')).toBe(true);
+    expect(button.nextElementSibling?.classList.contains('detail-reminder')).toBe(true);
+    expect(button.querySelector('i')?.style.color).toBe('rgb(30, 111, 217)');
+    button.click();
+    await vi.waitFor(() => expect(added).toHaveBeenCalledTimes(1));
+    expect(added.mock.calls[0][0]).toMatchObject({
+      id: 7,
+      name: 'Jornada de puertas abiertas',
+      start_date: '2025-05-03 10:00:00',
+    });
+    context.http.verify();
+    expect(context.modals.created).toEqual([]);
+  });
+
+  it('says so when the calendar cannot take the event', async () => {
+    expectLogged('error', 'Adding the event to the calendar failed No Activity found');
+    const context = await setup();
+    vi.spyOn(TestBed.inject(CalendarExport), 'addToCalendar').mockRejectedValue(
+      new Error('No Activity found'),
+    );
+    await context.enter();
+    calendarButton(context.element)!.click();
+    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    expect(context.modals.created[0]!.options['componentProps']).toMatchObject({
+      title: '¡Oh Oh!',
+      message: CALENDAR_ERROR,
+      isErr: true,
+    });
+  });
+
+  it.each([undefined, '', 'pronto'])('is not offered for the start %j', async (start) => {
+    const context = await setup();
+    await context.enter({ ...event, start_date: start });
+    expect(context.element.querySelector('h1')).not.toBeNull();
+    expect(calendarButton(context.element)).toBeNull();
   });
 });

@@ -26,9 +26,12 @@ import { companyColor, sameId, type Company, type Id, type User } from '../core/
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
 import { trustedPlayerUrl } from '../core/trusted-resource';
-import { NO_PHOTO } from './event-list';
+import { CalendarExport } from './calendar-export';
+import { NO_PHOTO, readServiceDate } from './event-list';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
+
+export const CALENDAR_ERROR = 'No se pudo añadir el evento al calendario de tu dispositivo.';
 
 export const CONFIRM_REMINDER =
   '¿Deseas agregar un recordatorio de éste evento? Te notificaremos un día antes y 3 horas antes del evento';
@@ -77,6 +80,7 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly modalController = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly calendarExport = inject(CalendarExport);
 
   readonly id = signal<Id>(0);
   readonly event = signal<EventRecord | null>(null);
@@ -93,6 +97,8 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   /** Shown through the sanitising path, which also moves link addresses out of `href`. */
   readonly body = computed(() => text(this.event()?.content));
   readonly iconClass = computed(() => fontIconClass(this.icon()));
+  /** Only an event whose start can be read goes to the calendar. */
+  readonly canAddToCalendar = computed(() => readServiceDate(this.event()?.start_date) !== null);
   readonly dates = computed(() => {
     const event = this.event();
     if (!event) return '';
@@ -227,6 +233,20 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
     await this.api.deleteReminder(reminderId);
     this.singleton.isReco = false;
     this.syncReminder();
+  }
+
+  /** The event as a calendar file: opened by the phone's calendar, downloaded by a browser. */
+  async addToCalendar(): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    try {
+      await this.calendarExport.addToCalendar(event);
+    } catch (error) {
+      logFailure('Adding the event to the calendar', error);
+      await this.singleton
+        .presentModal('¡Oh Oh!', CALENDAR_ERROR, true)
+        .catch((e: unknown) => logFailure('Message dialog', e));
+    }
   }
 
   onPictureError(event: Event): void {

@@ -8,6 +8,7 @@ import {
   eventsOfDay,
   monthLists,
   readEventList,
+  readServiceDate,
 } from './event-list';
 import type { Event } from './records';
 
@@ -145,6 +146,30 @@ describe('the calendar entries', () => {
     ]);
     expect(entries.map((e) => e.id)).toEqual(['3', '1']);
     expect(entries[0]).toMatchObject({ title: 'Evento 3' });
+  });
+});
+
+describe('a date of the service', () => {
+  it.each([
+    ['2025-03-05', { year: 2025, month: 3, day: 5, time: null }],
+    [
+      '2025-03-05 10:07:09',
+      { year: 2025, month: 3, day: 5, time: { hours: 10, minutes: 7, seconds: 9 } },
+    ],
+    [
+      ' 2025-03-05T23:59 ',
+      { year: 2025, month: 3, day: 5, time: { hours: 23, minutes: 59, seconds: 0 } },
+    ],
+    [
+      '2024-02-29 00:00:00.000',
+      { year: 2024, month: 2, day: 29, time: { hours: 0, minutes: 0, seconds: 0 } },
+    ],
+    ['2025-02-29', null],
+    ['2025-03-05 24:00', null],
+    ['05/03/2025', null],
+    [20250305, null],
+  ])('%j is read by its parts', (text, parts) => {
+    expect(readServiceDate(text)).toEqual(parts);
   });
 });
 

@@ -144,6 +144,15 @@ export function eventsOfDay(events: readonly Event[], day: Date): Event[] {
   );
 }
 
+/** A date of the service as its text names it, with the time of day when it has one. */
+export interface ServiceDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  time: { hours: number; minutes: number; seconds: number } | null;
+}
+
 interface EventMoment {
   /** The local date and time the text names. */
   date: Date;
@@ -155,25 +164,30 @@ interface EventMoment {
 const EVENT_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?\s*$/;
 
-/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm[:ss]" as a local date; anything else is null. */
-export function parseEventDate(text: unknown): EventMoment | null {
+/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm[:ss]" by its parts; anything else, or no such day, is null. */
+export function readServiceDate(text: unknown): ServiceDate | null {
   if (typeof text !== 'string') return null;
   const match = EVENT_DATE.exec(text.trim());
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const timed = match[4] !== undefined;
-  const [hours, minutes, seconds] = [
-    Number(match[4] ?? 0),
-    Number(match[5] ?? 0),
-    Number(match[6] ?? 0),
-  ];
-  if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
   // Rolled over (a 31st of April, a month 13): not a date.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null;
-  }
-  return { date, day: `${match[1]}-${match[2]}-${match[3]}`, timed };
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  if (match[4] === undefined) return { year, month, day, time: null };
+  const [hours, minutes, seconds] = [Number(match[4]), Number(match[5]), Number(match[6] ?? 0)];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return { year, month, day, time: { hours, minutes, seconds } };
+}
+
+/** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm[:ss]" as a local date; anything else is null. */
+export function parseEventDate(text: unknown): EventMoment | null {
+  const parts = readServiceDate(text);
+  if (!parts) return null;
+  const { year, month, day, time } = parts;
+  const { hours, minutes, seconds } = time ?? { hours: 0, minutes: 0, seconds: 0 };
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return { date, day: `${pad(year, 4)}-${pad(month)}-${pad(day)}`, timed: time !== null };
 }
 
 function nextMidnight(date: Date): Date {

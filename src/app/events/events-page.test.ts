@@ -4,7 +4,12 @@ import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { expectLogged } from '../../testing/logged';
-import type { FakeModalController } from '../../testing/overlay-fakes';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import {
+  pull,
+  type FakeLoadingController,
+  type FakeModalController,
+} from '../../testing/overlay-fakes';
 import { provideTestApp, storeSession } from '../../testing/test-app';
 import { Singleton } from '../core/singleton';
 import { CATEGORY_COLOR, NO_CATEGORY_COLOR } from './event-list';
@@ -233,6 +238,78 @@ describe('EventsPage', () => {
     ]);
     const events = await vi.waitFor(() => context.http.expectOne(CALENDAR_PATH));
     events.flush(answer);
+    await vi.waitFor(() => expect(context.page.loading()).toBe(false));
+  });
+});
+
+describe('EventsPage pull to refresh', () => {
+  const overlays = () =>
+    (TestBed.inject(LoadingController) as unknown as FakeLoadingController).created.length;
+
+  it('reloads with the calendar still shown, no overlay, and the month on display kept', async () => {
+    const context = await setup();
+    await context.enter();
+    await context.tap('Mes siguiente');
+    const calendar = context.calendar();
+    const shownOverlays = overlays();
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne(CALENDAR_PATH));
+    await context.fixture.whenStable();
+    expect(context.element.querySelector('app-events-calendar')).not.toBeNull();
+    expect(refresher.completed()).toBe(0);
+    request.flush({
+      data: [
+        { id: 8, name: 'Nuevo de junio', start_date: '2025-06-10 12:00:00' },
+        { id: 9, name: 'Nuevo de mayo', start_date: '2025-05-30 12:00:00' },
+      ],
+    });
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(overlays()).toBe(shownOverlays);
+    expect(context.calendar()).toBe(calendar);
+    expect(
+      context
+        .calendar()
+        .entries()
+        .map((entry) => entry.id),
+    ).toEqual(['8', '9']);
+    expect(context.heading()).toBe('Eventos de Junio');
+    expect(context.names()).toEqual(['Nuevo de junio']);
+  });
+
+  it('ends a failed reload and keeps the events shown', async () => {
+    expectLogged('error', /Request failed with status 500/);
+    const context = await setup();
+    await context.enter();
+    const refresher = pull(context.element);
+    (await vi.waitFor(() => context.http.expectOne(CALENDAR_PATH))).flush(
+      { message: 'x' },
+      { status: 500, statusText: 'X' },
+    );
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.element.querySelector('app-events-calendar')).not.toBeNull();
+    expect(context.names()).toEqual(['Feria', 'Congreso', 'Taller']);
+  });
+
+  it('ends at once without areas, asking for nothing', async () => {
+    const context = await setup('');
+    const refresher = pull(context.element);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    context.http.verify();
+  });
+
+  it('ends a pull that an entry overtakes while the areas load', async () => {
+    const context = await setup(null);
+    const refresher = pull(context.element);
+    context.page.ionViewWillEnter();
+    (await vi.waitFor(() => context.http.expectOne('/v1/company/3/1/menu'))).flush([
+      { id: 10, type_id: 1, name: 'Comunicación' },
+      { id: 11, type_id: 1, name: 'Recursos Humanos' },
+    ]);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    // The entry's own load goes on.
+    (await vi.waitFor(() => context.http.expectOne(CALENDAR_PATH))).flush(answer);
     await vi.waitFor(() => expect(context.page.loading()).toBe(false));
   });
 });

@@ -12,6 +12,7 @@ import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EventCard } from './event-card';
 import {
   MONTHS_LIST,
@@ -39,6 +40,7 @@ import type { Event } from './records';
     IonButtons,
     IonButton,
     IonContent,
+    PullToRefresh,
     EventsCalendar,
     EventCard,
   ],
@@ -85,36 +87,53 @@ export class EventsPage implements ViewWillEnter {
     void this.validateRouteService();
   }
 
-  /** Every entry: the title, and the events of the user's areas. */
-  async validateRouteService(): Promise<void> {
+  /**
+   * Every entry, and every pull to refresh: the title, and the events of the user's areas. A
+   * pull keeps the calendar on screen, at the month on display, and gives it the new answer.
+   */
+  async validateRouteService(refresher?: HTMLIonRefresherElement): Promise<void> {
     this.titleGeneral.set('Eventos');
     const entry = ++this.latest;
-    this.loading.set(true);
+    if (!refresher) this.loading.set(true);
     const areas = await this.api.areasText();
-    if (entry !== this.latest) return;
+    if (entry !== this.latest) {
+      void refresher?.complete();
+      return;
+    }
     // Without areas there is nothing to ask for: the calendar shows without marks.
-    await this.getEvents(areas === '' ? null : areas, entry);
+    await this.getEvents(areas === '' ? null : areas, entry, refresher);
   }
 
-  /** Loads the events of those areas (none without areas) and rebuilds calendar and list. */
-  async getEvents(areas: string | null, entry = ++this.latest): Promise<void> {
-    this.loading.set(true);
+  /**
+   * Loads the events of those areas (none without areas) and rebuilds calendar and list. For a
+   * pull, the refresher shows the wait instead of the overlay and of a hidden calendar.
+   */
+  async getEvents(
+    areas: string | null,
+    entry = ++this.latest,
+    refresher?: HTMLIonRefresherElement,
+  ): Promise<void> {
+    if (!refresher) this.loading.set(true);
     const month = this.viewDate.getMonth() + 1;
     let events: Event[] = [];
     if (areas !== null) {
-      const loaded = await this.singleton.withLoading(
+      const loaded = await this.singleton.withRefresher(
+        refresher,
         () => this.api.calendarEvents(areas),
         'Loading the events',
       );
       // A failed request leaves the calendar hidden.
       if (!loaded) return;
       events = loaded.value;
+    } else {
+      void refresher?.complete();
     }
     if (entry !== this.latest) return;
     this.loading.set(false);
     this.allEvents = events;
     this.calendarEntries.set(calendarEntries(this.allEvents));
-    this.calendarRun.update((run) => run + 1);
+    // A pull keeps the month on display; an entry draws a new calendar at the current month.
+    if (!refresher) this.calendarRun.update((run) => run + 1);
     this.getEventsMonth(month, this.allEvents);
   }
 

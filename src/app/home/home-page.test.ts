@@ -4,7 +4,14 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
-import { FakeMenuController, FakeModalController, FakeOverlay } from '../../testing/overlay-fakes';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import {
+  FakeLoadingController,
+  FakeMenuController,
+  FakeModalController,
+  FakeOverlay,
+  pull,
+} from '../../testing/overlay-fakes';
 import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
@@ -270,6 +277,43 @@ describe('HomePage entry', () => {
     await answer(path, { data: [] });
     await answer(VISIT, {});
     await done;
+  });
+});
+
+describe('HomePage pull to refresh', () => {
+  it('reruns every load of the entry without an overlay and ends with the last answer', async () => {
+    const context = await setup();
+    await context.enter();
+    const published = vi.spyOn(context.menu, 'updateMenu');
+    const refresher = pull(context.element);
+    await context.answer(SECTIONS, sections([category(13, 1)]));
+    await context.answer(SURVEYS, []);
+    await context.answer(EVENTS, { data: [] });
+    await context.answer(USER, ana);
+    await context.answer(EVENTS, { data: [{ id: 4, name: 'Nuevo evento' }] });
+    expect(refresher.completed()).toBe(0);
+    await context.answer(VISIT, {});
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    expect(context.page.rows().map((row) => row.category.id)).toEqual([13]);
+    expect(context.page.companyEvents().map((event) => event.id)).toEqual([4]);
+    expect((TestBed.inject(LoadingController) as unknown as FakeLoadingController).created).toEqual(
+      [],
+    );
+    // A pull reloads the screen's content; the side menu is not rebuilt.
+    expect(published).not.toHaveBeenCalled();
+  });
+
+  it('ends when the loads fail, keeping what the screen showed', async () => {
+    expectRequestFailure(500);
+    const context = await setup();
+    await context.enter();
+    const refresher = pull(context.element);
+    await context.answer(SECTIONS, { message: 'x' }, 500);
+    await context.answer(SURVEYS, [], 200);
+    await context.answer(EVENTS, { data: [] });
+    await context.answer(USER, { message: 'x' }, 500);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    expect(context.page.rows().map((row) => row.category.id)).toEqual([12]);
   });
 });
 

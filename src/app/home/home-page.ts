@@ -17,6 +17,7 @@ import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
 import {
@@ -58,7 +59,16 @@ interface CategoryView {
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    PullToRefresh,
+    IonSkeletonText,
+  ],
 })
 export class HomePage {
   readonly service = inject(ApiService);
@@ -113,6 +123,15 @@ export class HomePage {
   /** Every entry, once shown: the menu is rebuilt and every part of the screen reloaded. */
   async ionViewDidEnter(): Promise<void> {
     this.events.updateMenu(true);
+    await this.loadContent();
+  }
+
+  /** A pull reloads every part of the screen, as an entry does. */
+  async refresh(refresher: HTMLIonRefresherElement): Promise<void> {
+    await this.singleton.withRefresher(refresher, () => this.loadContent(), 'Home screen');
+  }
+
+  private async loadContent(): Promise<void> {
     await this.sessionRead;
     // Issued together; each answer fills only its own part, in whatever order they come.
     await Promise.all(

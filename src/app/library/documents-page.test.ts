@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/route
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, pull } from '../../testing/overlay-fakes';
 import {
   FakeDeviceEvents,
   FakeDevicePlatform,
@@ -229,5 +229,22 @@ describe('DocumentsPage', () => {
     const context = await setup('4');
     context.element.querySelector<HTMLElement>('ion-buttons ion-button')?.click();
     expect(context.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DocumentsPage pull to refresh', () => {
+  it('reloads the folder without an overlay and ends when the answer arrives', async () => {
+    const context = await setup('4');
+    context.enter();
+    await context.answer('documents/1/4', policies);
+    const overlays = context.loading.created.length;
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne('/v1/documents/1/4'));
+    expect(refresher.completed()).toBe(0);
+    request.flush(brand);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.heading()).toBe('Recursos de marca');
+    expect(context.loading.created).toHaveLength(overlays);
   });
 });

@@ -22,6 +22,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { FileService } from './file-service';
 import { folderContents, type Document, type FolderContents } from './records';
@@ -32,7 +33,16 @@ import { folderContents, type Document, type FolderContents } from './records';
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    PullToRefresh,
+    IonCard,
+  ],
 })
 export class DocumentsPage implements OnInit {
   readonly service = inject(ApiService);
@@ -96,13 +106,17 @@ export class DocumentsPage implements OnInit {
     this.shown = false;
   }
 
-  async getDocuments(): Promise<void> {
+  async getDocuments(refresher?: HTMLIonRefresherElement): Promise<void> {
     const request = ++this.latestRequest;
-    const answer = await this.singleton.withLoading(async () => {
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
-    }, 'Loading the documents');
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`documents/${company.id}/${this.folderId()}`);
+      },
+      'Loading the documents',
+    );
     if (!answer || request !== this.latestRequest) return;
     const contents = folderContents(answer.value);
     if (contents) this.area.set(contents);

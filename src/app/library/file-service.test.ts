@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -10,6 +11,7 @@ import {
   FakeLocalFiles,
   FakeStoragePermission,
 } from '../../testing/platform-fakes';
+import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { FileDownloader } from '../platform/file-downloader';
 import { FileOpener } from '../platform/file-opener';
@@ -404,6 +406,114 @@ describe('FileService mark as viewed', () => {
     context.downloader.failure = new Error('offline');
     await context.files.openFile(doc({ viewed: '0' }));
     await vi.waitFor(() => context.http.expectOne('/v1/documents/mark-document'));
+  });
+});
+
+describe('FileService download progress', () => {
+  /** The bar on screen, with what it shows; null when there is none. */
+  async function shownBar() {
+    TestBed.inject(ApplicationRef).tick();
+    const hosts = document.querySelectorAll<HTMLElement>('app-download-progress-bar');
+    if (hosts.length === 0) return null;
+    expect(hosts).toHaveLength(1);
+    const bar = hosts[0].querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+    return {
+      type: bar.type,
+      value: bar.value,
+      valueText: bar.getAttribute('aria-valuetext'),
+      zIndex: hosts[0].style.zIndex,
+    };
+  }
+
+  /** Starts opening a document whose transfer stays open until `release()`. */
+  async function downloading(context: ReturnType<typeof setup>) {
+    context.downloader.hold();
+    const opened = context.files.openFile(doc());
+    await vi.waitFor(() => expect(context.downloader.downloads).toHaveLength(1));
+    // Wrapped: a promise returned as it is would be awaited along with this function.
+    return { opened };
+  }
+
+  afterEach(() => document.querySelectorAll('ion-loading').forEach((e) => e.remove()));
+
+  it('follows the bytes received, on the loading overlay, and goes once the file opens', async () => {
+    const context = setup();
+    const { opened } = await downloading(context);
+    // Nothing heard yet: the size is not known.
+    expect(await shownBar()).toMatchObject({ type: 'indeterminate', valueText: null });
+    expect(context.loading.showing).toHaveLength(1);
+
+    context.downloader.report({ received: 512, total: 2048 });
+    expect(await shownBar()).toMatchObject({
+      type: 'determinate',
+      value: 0.25,
+      valueText: '512 B de 2 KB',
+    });
+    context.downloader.report({ received: 1_572_864, total: 2_097_152 });
+    expect(await shownBar()).toMatchObject({ value: 0.75, valueText: '1,5 MB de 2 MB' });
+    // The overlay is the same one throughout: no second overlay, no other text.
+    expect(context.loading.created).toHaveLength(1);
+
+    context.downloader.release();
+    await opened;
+    expect(await shownBar()).toBeNull();
+    expect(context.opener.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['no total', { received: 300_000, total: null }, '293 KB'],
+    ['a total of 0', { received: 10, total: 0 }, '10 B'],
+  ])('shows an indeterminate bar for %s', async (_, progress, valueText) => {
+    const context = setup();
+    const { opened } = await downloading(context);
+    context.downloader.report(progress);
+    expect(await shownBar()).toMatchObject({ type: 'indeterminate', valueText });
+    context.downloader.release();
+    await opened;
+  });
+
+  it('is gone before the download error shows, and ignores reports after the end', async () => {
+    expectLogged('error', 'Download failed connection reset');
+    const context = setup();
+    const barsAtDialog: boolean[] = [];
+    const singleton = TestBed.inject(Singleton);
+    const present = singleton.presentModal.bind(singleton);
+    vi.spyOn(singleton, 'presentModal').mockImplementation((...args) => {
+      barsAtDialog.push(document.querySelector('app-download-progress-bar') !== null);
+      return present(...args);
+    });
+    context.downloader.failure = new Error('connection reset');
+    const { opened } = await downloading(context);
+    context.downloader.report({ received: 100, total: 1000 });
+    expect(await shownBar()).toMatchObject({ value: 0.1 });
+    context.downloader.release();
+    await opened;
+    expect(await dialogsAfter(context, 1)).toEqual([['Oh Oh', DOWNLOAD_ERROR, true]]);
+    expect(barsAtDialog).toEqual([false]);
+    context.downloader.report({ received: 1000, total: 1000 });
+    expect(await shownBar()).toBeNull();
+  });
+
+  it('shows no bar when the stored copy opens', async () => {
+    const context = setup();
+    context.disk.put('external', 'orvani', 'directory');
+    context.disk.put('external', 'orvani/Guía de acogida.pdf');
+    await context.files.openFile(doc());
+    expect(context.opener.opened).toHaveLength(1);
+    expect(await shownBar()).toBeNull();
+  });
+
+  it('stacks above the topmost loading overlay', async () => {
+    const context = setup();
+    for (const zIndex of ['40002', '40007']) {
+      const loading = document.createElement('ion-loading');
+      loading.style.zIndex = zIndex;
+      document.body.append(loading);
+    }
+    const { opened } = await downloading(context);
+    expect(await shownBar()).toMatchObject({ zIndex: '40008' });
+    context.downloader.release();
+    await opened;
   });
 });
 

@@ -7,6 +7,7 @@ import { FileDownloader } from '../platform/file-downloader';
 import { FileOpener } from '../platform/file-opener';
 import { LocalFiles, type BaseDirectory } from '../platform/local-files';
 import { StoragePermission } from '../platform/storage-permission';
+import { DownloadProgressView } from './download-progress-view';
 import type { Document } from './records';
 import { safeFileName } from './safe-file-name';
 
@@ -84,6 +85,7 @@ export class FileService {
   private readonly files = inject(LocalFiles);
   private readonly downloader = inject(FileDownloader);
   private readonly opener = inject(FileOpener);
+  private readonly progress = inject(DownloadProgressView);
 
   /** The download folder, directly under the base directory. */
   readonly folder = 'orvani';
@@ -153,14 +155,22 @@ export class FileService {
     return this.download(url, fileName, base);
   }
 
-  /** A plain transfer of the address into the local copy; no Authorization header. */
+  /**
+   * A plain transfer of the address into the local copy; no Authorization header. A progress
+   * bar shows on the loading overlay while it runs.
+   */
   async download(url: string, fileName: string, base: BaseDirectory): Promise<void> {
     const path = `${this.folder}/${fileName}`;
     let written: string;
     try {
       if (!isWebAddress(url)) throw new Error('Only http and https addresses are downloaded');
       const target = await this.files.getUri(base, path);
-      written = await this.downloader.download(url, target);
+      const bar = this.progress.show();
+      try {
+        written = await this.downloader.download(url, target, (progress) => bar.update(progress));
+      } finally {
+        bar.remove();
+      }
     } catch (error) {
       logFailure('Download', error);
       // A transfer cut short may leave part of the file, which would pass for the copy on the

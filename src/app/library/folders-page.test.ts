@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeLoadingController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, pull } from '../../testing/overlay-fakes';
 import { FakeDeviceEvents, FakeKeyValueStore } from '../../testing/platform-fakes';
 import { Singleton } from '../core/singleton';
 import { DeviceEvents } from '../platform/device-events';
@@ -174,5 +174,31 @@ describe('FoldersPage', () => {
     const context = await setup();
     context.element.querySelector<HTMLElement>('ion-buttons ion-button')?.click();
     expect(context.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FoldersPage pull to refresh', () => {
+  it.each([
+    { outcome: 'answers', status: 200, rows: 2 },
+    { outcome: 'fails', status: 500, rows: 1 },
+  ])('reloads without an overlay and ends when the reload $outcome', async ({ status, rows }) => {
+    if (status !== 200) expectLogged('error', `Request failed with status ${status}`);
+    const context = await setup();
+    context.enter();
+    await context.answer('folders/1', [{ id: 4, name: 'Políticas internas', total_documents: 2 }]);
+    const overlays = context.loading.created.length;
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne('/v1/folders/1'));
+    expect(refresher.completed()).toBe(0);
+    if (status === 200) {
+      request.flush([
+        { id: 4, name: 'Políticas internas', total_documents: 2 },
+        { id: 5, name: 'Nóminas', total_documents: 1 },
+      ]);
+    } else request.flush({ message: 'x' }, { status, statusText: 'X' });
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.rows()).toHaveLength(rows);
+    expect(context.loading.created).toHaveLength(overlays);
   });
 });

@@ -23,6 +23,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { DeviceEvents } from '../platform/device-events';
 import { EmptyResult } from './empty-result';
 import { isFolder, type Folder } from './records';
@@ -40,6 +41,7 @@ import { isFolder, type Folder } from './records';
     IonButton,
     IonIcon,
     IonContent,
+    PullToRefresh,
     IonList,
     IonItem,
     IonLabel,
@@ -86,13 +88,17 @@ export class FoldersPage implements OnInit {
     this.singleton.closeLoading();
   }
 
-  async getFolders(): Promise<void> {
-    const answer = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      const company = await this.companyRead;
-      if (!company) throw new Error('No company is stored');
-      return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
-    }, 'Loading the folders');
+  async getFolders(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        const company = await this.companyRead;
+        if (!company) throw new Error('No company is stored');
+        return this.service.queryGet<unknown>(apiPath`folders/${company.id}`);
+      },
+      'Loading the folders',
+    );
     this.loading.set(false);
     if (!answer) return;
     if (Array.isArray(answer.value)) this.folders.set(answer.value.filter(isFolder));

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
-import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, FakeModalController, pull } from '../../testing/overlay-fakes';
 import { AppStore } from '../core/app-store';
 import { Singleton } from '../core/singleton';
 import { ModalNotifications, datePart } from './modal-notifications';
@@ -26,15 +26,17 @@ const notice = (fields: Partial<Notification> & Pick<Notification, 'id' | 'type_
 
 const LIST = 'notifications/1/1';
 
-async function setup() {
+async function setup({ signedIn = true } = {}) {
   TestBed.configureTestingModule({
     providers: provideTestApp(),
   });
   hostInFakeModal(ModalNotifications);
   const store = TestBed.inject(AppStore);
-  await store.set('token', 'Bearer t');
-  await store.setRecord('user', ana);
-  await store.setRecord('company', alba);
+  if (signedIn) {
+    await store.set('token', 'Bearer t');
+    await store.setRecord('user', ana);
+    await store.setRecord('company', alba);
+  }
   // The addresses navigated to, each as the router writes it.
   const router = TestBed.inject(Router);
   const navigations: string[] = [];
@@ -312,5 +314,34 @@ describe('ModalNotifications marks', () => {
     (await vi.waitFor(() => http.expectOne('/v1/mark-notification'))).flush({ success: true });
     await marked;
     expect(dialog.notifications()).toBe(before);
+  });
+});
+
+describe('ModalNotifications pull to refresh', () => {
+  it('reloads both lists without an overlay and ends when the answer arrives', async () => {
+    const context = await setup();
+    await context.load([], [notice({ id: 1, type_object: 'article' })]);
+    const overlays = context.loading.created.length;
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne(`/v1/${LIST}`));
+    expect(refresher.completed()).toBe(0);
+    request.flush({
+      survey_notifications: [],
+      notifications: [
+        notice({ id: 2, type_object: 'article' }),
+        notice({ id: 1, type_object: 'article' }),
+      ],
+    });
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.rows()).toHaveLength(2);
+    expect(context.loading.created).toHaveLength(overlays);
+  });
+
+  it('ends at once without a stored session, asking for nothing', async () => {
+    const context = await setup({ signedIn: false });
+    const refresher = pull(context.element);
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    context.http.verify();
   });
 });

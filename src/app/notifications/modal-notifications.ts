@@ -23,6 +23,7 @@ import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { NotifiedItems } from './open-notified-item';
 import type { Notification } from './records';
 
@@ -54,6 +55,7 @@ export function datePart(createdAt: unknown): string {
     IonButton,
     IonIcon,
     IonContent,
+    PullToRefresh,
     ServiceHtml,
   ],
 })
@@ -94,15 +96,22 @@ export class ModalNotifications implements OnInit {
     void this.getNotifications();
   }
 
-  async getNotifications(): Promise<void> {
+  async getNotifications(refresher?: HTMLIonRefresherElement): Promise<void> {
     await this.sessionRead;
     const user = this.user();
     const company = this.company();
-    if (!user || !company) return;
-    const answer = await this.singleton.withLoading(() => {
-      this.loading.set(true);
-      return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`);
-    }, 'Loading the notifications');
+    if (!user || !company) {
+      void refresher?.complete();
+      return;
+    }
+    const answer = await this.singleton.withRefresher(
+      refresher,
+      () => {
+        this.loading.set(true);
+        return this.service.queryGet<unknown>(apiPath`notifications/${user.id}/${company.id}`);
+      },
+      'Loading the notifications',
+    );
     if (!answer) return;
     this.loading.set(false);
     const lists = isRecord(answer.value) ? answer.value : {};

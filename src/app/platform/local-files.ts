@@ -1,12 +1,13 @@
 import { Service } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './native';
 
 /**
  * Where the app keeps files of its own: the Documents directory on iOS, and on Android the
- * app's own data directory on external storage.
+ * app's own data directory on external storage; files only handed to another app go to the
+ * cache, which the system may empty.
  */
-export type BaseDirectory = 'documents' | 'external';
+export type BaseDirectory = 'documents' | 'external' | 'cache';
 
 export interface LocalEntry {
   type: 'file' | 'directory';
@@ -27,12 +28,15 @@ export abstract class LocalFiles {
   abstract getUri(base: BaseDirectory, path: string): Promise<string>;
   /** Removes a file; rejects when it cannot (there is none, say). */
   abstract deleteFile(base: BaseDirectory, path: string): Promise<void>;
+  /** Writes a text file as UTF-8, replacing any file there, and answers its file URL. */
+  abstract writeFile(base: BaseDirectory, path: string, text: string): Promise<string>;
 }
 
 const DIRECTORIES: Record<BaseDirectory, Directory> = {
   documents: Directory.Documents,
   // The app's own folder on external storage (Android/data/<app>/files), not shared storage.
   external: Directory.External,
+  cache: Directory.Cache,
 };
 
 export class CapacitorLocalFiles extends LocalFiles {
@@ -54,6 +58,16 @@ export class CapacitorLocalFiles extends LocalFiles {
   async deleteFile(base: BaseDirectory, path: string): Promise<void> {
     await Filesystem.deleteFile({ path, directory: DIRECTORIES[base] });
   }
+  async writeFile(base: BaseDirectory, path: string, text: string): Promise<string> {
+    const written = await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: DIRECTORIES[base],
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    return written.uri;
+  }
 }
 
 /** The web build keeps no files of its own: nothing is there and nothing can be written. */
@@ -68,6 +82,9 @@ export class WebLocalFiles extends LocalFiles {
     throw new Error('A browser has no local file system for the app');
   }
   async deleteFile(): Promise<void> {
+    throw new Error('A browser has no local file system for the app');
+  }
+  async writeFile(): Promise<string> {
     throw new Error('A browser has no local file system for the app');
   }
 }

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Singleton } from '../core/singleton';
 import { FavoritesPage } from './favorites-page';
+import { pull, type FakeLoadingController } from '../../testing/overlay-fakes';
 import { provideTestApp, storeSession } from '../../testing/test-app';
 import { expectLogged } from '../../testing/logged';
 
@@ -149,5 +151,22 @@ describe('FavoritesPage', () => {
     const context = await setup();
     context.element.querySelector<HTMLElement>('ion-button.back')!.click();
     expect(context.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FavoritesPage pull to refresh', () => {
+  it('reloads the list without an overlay and ends when the answer arrives', async () => {
+    const context = await setup();
+    await context.enter(answer);
+    const loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    const overlays = loading.created.length;
+    const refresher = pull(context.element);
+    const request = await vi.waitFor(() => context.http.expectOne('/v1/user/articles-events'));
+    expect(refresher.completed()).toBe(0);
+    request.flush({ query: { data: [{ id: 5, type: 'event', name: 'Nuevo', image: null }] } });
+    await vi.waitFor(() => expect(refresher.completed()).toBe(1));
+    await context.fixture.whenStable();
+    expect(context.cards()).toHaveLength(1);
+    expect(loading.created).toHaveLength(overlays);
   });
 });

@@ -13,6 +13,7 @@ import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 
 /** The card picture of an item that has none. */
 export const NO_PHOTO = 'assets/icon/nophoto.png';
@@ -42,7 +43,16 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PullToRefresh,
+  ],
 })
 export class FavoritesPage {
   readonly service = inject(ApiService);
@@ -72,18 +82,22 @@ export class FavoritesPage {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
-    const loaded = await this.singleton.withLoading(async () => {
-      this.loading.set(true);
-      await this.sessionRead;
-      const user = this.user();
-      const company = this.company();
-      if (!user || !company) throw new Error('No stored user or company');
-      return this.service.queryPost<unknown>('user/articles-events', {
-        user_id: user.id,
-        company_id: company.id,
-      });
-    }, 'Loading the favorites');
+  async getData(refresher?: HTMLIonRefresherElement): Promise<void> {
+    const loaded = await this.singleton.withRefresher(
+      refresher,
+      async () => {
+        this.loading.set(true);
+        await this.sessionRead;
+        const user = this.user();
+        const company = this.company();
+        if (!user || !company) throw new Error('No stored user or company');
+        return this.service.queryPost<unknown>('user/articles-events', {
+          user_id: user.id,
+          company_id: company.id,
+        });
+      },
+      'Loading the favorites',
+    );
     if (!loaded) return;
     const answer = loaded.value;
     const query = isRecord(answer) ? answer['query'] : undefined;
