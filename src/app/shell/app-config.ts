@@ -26,6 +26,7 @@ import { authInterceptor } from '../core/auth-interceptor';
 import { Overlays } from '../core/overlays';
 import { platformProviders } from '../platform/platform-providers';
 import { AppMenuController } from './app-menu-controller';
+import { firstScreenParts, prefetchFirstScreen } from './first-screen';
 import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
 
@@ -64,6 +65,21 @@ function preloadOverlaysWhenIdle(): EnvironmentProviders {
   });
 }
 
+/** The first screen's code is fetched as the app starts, ahead of the router's own loads. */
+function prefetchTheFirstScreen(): EnvironmentProviders {
+  return provideAppInitializer(() =>
+    prefetchFirstScreen(inject(Router), firstScreenParts(location.pathname, storageOrNull())),
+  );
+}
+
+function storageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 200);
@@ -87,6 +103,7 @@ export const appConfig: ApplicationConfig = {
         ),
       ),
     ),
+    prefetchTheFirstScreen(),
     preloadOverlaysWhenIdle(),
     provideHttpClient(withInterceptors([authInterceptor])),
     ...platformProviders,

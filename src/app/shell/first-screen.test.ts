@@ -11,21 +11,24 @@ function storage(entries: Record<string, string>): Pick<Storage, 'getItem'> {
 }
 
 describe('firstScreenParts', () => {
+  const login = { atBoot: ['auth'], whileGuarded: [] };
+  const checkedThenHome = { atBoot: ['auth', 'overlays'], whileGuarded: ['tabs', 'home'] };
+  const home = { atBoot: [], whileGuarded: ['tabs', 'home'] };
   it.each([
-    ['/', {}, ['auth']],
-    ['/auth/login', {}, ['auth']],
-    ['/auth/login/', {}, ['auth']],
-    ['/', SIGNED_IN, ['auth', 'overlays', 'tabs', 'home']],
-    ['/auth/login', SIGNED_IN, ['auth', 'overlays', 'tabs', 'home']],
+    ['/', {}, login],
+    ['/auth/login', {}, login],
+    ['/auth/login/', {}, login],
+    ['/', SIGNED_IN, checkedThenHome],
+    ['/auth/login', SIGNED_IN, checkedThenHome],
     // What a sign-out leaves, and a token alone: the login screen shows.
-    ['/', { ...SIGNED_IN, 'CapacitorStorage.token': 'null' }, ['auth']],
-    ['/', { 'CapacitorStorage.token': 'Bearer abc' }, ['auth']],
-    ['/', { ...SIGNED_IN, 'CapacitorStorage.user': 'null' }, ['auth']],
-    ['/', { ...SIGNED_IN, 'CapacitorStorage.company': 'not json' }, ['auth']],
-    ['/tabs/home', {}, ['tabs', 'home']],
-    ['/tabs/home', SIGNED_IN, ['tabs', 'home']],
-    ['/tabs/directory', {}, ['tabs']],
-    ['/welcome', SIGNED_IN, []],
+    ['/', { ...SIGNED_IN, 'CapacitorStorage.token': 'null' }, login],
+    ['/', { 'CapacitorStorage.token': 'Bearer abc' }, login],
+    ['/', { ...SIGNED_IN, 'CapacitorStorage.user': 'null' }, login],
+    ['/', { ...SIGNED_IN, 'CapacitorStorage.company': 'not json' }, login],
+    ['/tabs/home', {}, home],
+    ['/tabs/home', SIGNED_IN, home],
+    ['/tabs/directory', {}, { atBoot: [], whileGuarded: ['tabs'] }],
+    ['/welcome', SIGNED_IN, { atBoot: [], whileGuarded: [] }],
   ])('a launch at %s with %j needs %j', (path, entries, parts) => {
     expect(firstScreenParts(path, storage(entries))).toEqual(parts);
   });
@@ -36,7 +39,7 @@ describe('firstScreenParts', () => {
         throw new Error('denied');
       },
     };
-    expect(firstScreenParts('/', failing)).toEqual(['auth']);
-    expect(firstScreenParts('/', null)).toEqual(['auth']);
+    expect(firstScreenParts('/', failing).atBoot).toEqual(['auth']);
+    expect(firstScreenParts('/', null).atBoot).toEqual(['auth']);
   });
 });

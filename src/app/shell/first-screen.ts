@@ -1,3 +1,5 @@
+import { GuardsCheckStart, type Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { isRecord } from '../core/answer-checks';
 import { hasToken } from '../core/app-store';
 import { loadAuth, loadHome, loadTabsPage } from './app-routes';
@@ -12,16 +14,32 @@ const LOADS: Record<FirstScreenPart, () => Promise<unknown>> = {
   home: loadHome,
 };
 
+/** The code a launch needs: at once, and once the router checks the first address's guards. */
+export interface FirstScreenParts {
+  atBoot: FirstScreenPart[];
+  whileGuarded: FirstScreenPart[];
+}
+
 /**
- * Starts fetching the code of the screen a launch lands on while Angular boots, instead of
- * after the router has matched the address (and, for the tab area, after the session check).
- * The router's own loads then find the same modules already on their way.
+ * Fetches the code of the screen a launch lands on ahead of the router: what its first screen
+ * needs at once, and the tab area's code while the first navigation's guards run (the session
+ * check's request is then already out, and the code arrives during it rather than after). The
+ * router's own loads then find the same modules already on their way.
  */
-export function prefetchFirstScreen(path: string, storage: Pick<Storage, 'getItem'> | null): void {
-  for (const part of firstScreenParts(path, storage)) {
-    // A failed fetch is the router's to report when it loads the module itself.
-    LOADS[part]().catch(() => undefined);
-  }
+export function prefetchFirstScreen(router: Router, parts: FirstScreenParts): void {
+  load(parts.atBoot);
+  if (parts.whileGuarded.length === 0) return;
+  router.events
+    .pipe(
+      filter((event) => event instanceof GuardsCheckStart),
+      take(1),
+    )
+    .subscribe(() => load(parts.whileGuarded));
+}
+
+function load(parts: FirstScreenPart[]): void {
+  // A failed fetch is the router's to report when it loads the module itself.
+  for (const part of parts) LOADS[part]().catch(() => undefined);
 }
 
 /**
@@ -33,14 +51,16 @@ export function prefetchFirstScreen(path: string, storage: Pick<Storage, 'getIte
 export function firstScreenParts(
   path: string,
   storage: Pick<Storage, 'getItem'> | null,
-): FirstScreenPart[] {
+): FirstScreenParts {
   const at = path.replace(/\/+$/, '');
   if (at === '' || at === '/auth' || at === '/auth/login') {
-    return storage && hasStoredSignIn(storage) ? ['auth', 'overlays', 'tabs', 'home'] : ['auth'];
+    return storage && hasStoredSignIn(storage)
+      ? { atBoot: ['auth', 'overlays'], whileGuarded: ['tabs', 'home'] }
+      : { atBoot: ['auth'], whileGuarded: [] };
   }
-  if (at === '/tabs' || at === '/tabs/home') return ['tabs', 'home'];
-  if (at.startsWith('/tabs/')) return ['tabs'];
-  return [];
+  if (at === '/tabs' || at === '/tabs/home') return { atBoot: [], whileGuarded: ['tabs', 'home'] };
+  if (at.startsWith('/tabs/')) return { atBoot: [], whileGuarded: ['tabs'] };
+  return { atBoot: [], whileGuarded: [] };
 }
 
 function hasStoredSignIn(storage: Pick<Storage, 'getItem'>): boolean {
