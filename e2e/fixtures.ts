@@ -241,6 +241,8 @@ export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.n
  * check every sign-in against it.
  */
 export const ACCOUNTS_BY_FILE = {
+  // Browsing reports what was seen; the clinic's colleague shows its green company colour.
+  'accessibility.test.ts': { reader: 'ORV-100010', clinic: colleague(2, 1) },
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
   'article-viewer.test.ts': { reader: 'ORV-100009', videoTests: colleague(1, 122) },
   'articles-list.test.ts': { reader: 'ORV-100008' },
@@ -252,7 +254,9 @@ export const ACCOUNTS_BY_FILE = {
   'events.test.ts': {},
   'faults.test.ts': {},
   'first-paint.test.ts': {},
+  'hardening.test.ts': { visitor: colleague(1, 131) },
   'home.test.ts': {},
+  'hostile-input.test.ts': { reader: colleague(1, 130) },
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
   'overlays.test.ts': {},

@@ -24,6 +24,7 @@ import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
@@ -51,6 +52,7 @@ export const OVERSCAN = 6;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
     PullToRefresh,
   ],

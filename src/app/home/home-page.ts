@@ -13,13 +13,16 @@ import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
+import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
+import { LazyStyle } from './lazy-style';
 import {
   isSeeAll,
   type HomeArea,
@@ -32,7 +35,6 @@ import {
 } from './records';
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 interface CardView {
   item: HomeItem;
@@ -68,6 +70,8 @@ interface CategoryView {
     IonContent,
     PullToRefresh,
     IonSkeletonText,
+    CompanyColors,
+    LazyStyle,
   ],
 })
 export class HomePage {
@@ -327,9 +331,7 @@ export class HomePage {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private navigate(commands: string[]): void {

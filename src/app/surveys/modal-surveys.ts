@@ -23,6 +23,7 @@ import { AppStore } from '../core/app-store';
 import { sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { DialogTimers } from '../shared/dialog-timers';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { QuestionAnswers } from '../shared/question-answers';
@@ -59,6 +60,7 @@ export type { QuestionSlide, SurveySlide } from './survey-slides';
     IonIcon,
     IonContent,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class ModalSurveys implements ViewDidEnter, ViewWillLeave {

@@ -15,6 +15,7 @@ import { isRecord, logFailure } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
@@ -37,7 +38,7 @@ export const DEVELOPMENT_DEVICE_TOKEN = 'test_development';
   templateUrl: './welcome-page.html',
   styleUrl: './welcome-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, StepIndicator],
+  imports: [IonContent, IonButton, StepIndicator, CompanyColors],
   // The screens shown here open their dialogs with this page's modal controller.
   providers: [provideModalController()],
 })
