@@ -30,10 +30,7 @@ const WARM_UP = 10;
 /** The JavaScript files that index.html loads by itself: module scripts and their preloads. */
 function initialScripts(indexHtml: string): string[] {
   const found = new Set<string>();
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const isScript = /^<script/i.test(tag);
-    if (!isScript && !/\brel=["']?modulepreload\b/i.test(tag)) continue;
-    const source = /\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+  const add = (source: string | undefined): void => {
     if (
       source !== undefined &&
       /\.m?js(?:[?#]|$)/.test(source) &&
@@ -41,6 +38,16 @@ function initialScripts(indexHtml: string): string[] {
     ) {
       found.add(source.replace(/[?#].*$/, '').replace(/^\.?\//, ''));
     }
+  };
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    if (!isScript && !/\brel=["']?modulepreload\b/i.test(tag)) continue;
+    add(/\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1]);
+  }
+  // A page built with a content security policy loads its scripts from an inline loader that
+  // lists them: [['main-….js', "module", …], …].
+  for (const [, source] of indexHtml.matchAll(/\[\s*['"]([^'"]+)['"]\s*,\s*['"]module['"]/g)) {
+    add(source);
   }
   return [...found];
 }

@@ -95,7 +95,6 @@ export class ProvidedOverlays {
   }
 
   alert = async (): Promise<AlertController> => this.injector.get(AlertController);
-  loading = async (): Promise<LoadingController> => this.injector.get(LoadingController);
   modal = async (): Promise<ModalController> => this.injector.get(ModalController);
   toast = async (): Promise<ToastController> => this.injector.get(ToastController);
 }

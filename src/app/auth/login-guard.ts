@@ -1,14 +1,14 @@
 import { Service, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppStore, hasToken } from '../core/app-store';
-import { Overlays } from '../core/overlays';
 
 /** Decides every entry to the login screen: a stored sign-in goes straight to the home screen. */
 @Service()
 export class LoginGuard {
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
-  private readonly overlays = inject(Overlays);
+  private readonly loadingController = inject(LoadingController);
 
   async canActivate(): Promise<boolean> {
     const [token, { user, company }] = await Promise.all([
@@ -29,9 +29,7 @@ export class LoginGuard {
   }
 
   private async presentVerifying(): Promise<void> {
-    const loading = await (
-      await this.overlays.loading()
-    ).create({
+    const loading = await this.loadingController.create({
       message: 'Verificando sesión...',
       spinner: 'crescent',
       duration: 1000,

@@ -1,6 +1,5 @@
 import { type EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideModalController } from './modal-provider';
@@ -8,7 +7,6 @@ import { provideModalController } from './modal-provider';
 /** The overlay controllers that app-wide code opens its overlays with. */
 export interface OverlayControllers {
   alert: AlertController;
-  loading: LoadingController;
   modal: ModalController;
   toast: ToastController;
 }
@@ -21,7 +19,6 @@ export function createOverlayControllers(parent: EnvironmentInjector): OverlayCo
   const injector = createEnvironmentInjector([provideModalController()], parent, 'Overlays');
   return {
     alert: injector.get(AlertController),
-    loading: injector.get(LoadingController),
     modal: injector.get(ModalController),
     toast: injector.get(ToastController),
   };

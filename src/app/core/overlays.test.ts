@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Overlays } from './overlays';
@@ -15,7 +14,6 @@ describe('Overlays', () => {
     const overlays = TestBed.inject(Overlays);
     const [first, second] = await Promise.all([overlays.preload(), overlays.preload()]);
     expect(second).toBe(first);
-    expect(await overlays.loading()).toBe(TestBed.inject(LoadingController));
     expect(await overlays.alert()).toBe(TestBed.inject(AlertController));
     expect(await overlays.toast()).toBe(TestBed.inject(ToastController));
     expect(await overlays.modal()).toBeInstanceOf(ModalController);

@@ -2,8 +2,10 @@ import { EnvironmentInjector, Service, inject } from '@angular/core';
 import type { OverlayControllers } from './overlay-controllers';
 
 /**
- * The Ionic overlay controllers of app-wide code, loaded with their overlay elements on first
- * use, so the first screen's code carries none of them. `preload` fetches them ahead of need.
+ * The Ionic overlay controllers of app-wide code (alert, modal, toast), loaded with their overlay
+ * elements on first use, so the first screen's code carries none of them. `preload` fetches
+ * them ahead of need. The loading overlay is not among them: a signed-in launch's first screen
+ * shows one, so it comes with the first bundle.
  */
 @Service()
 export class Overlays {
@@ -24,10 +26,6 @@ export class Overlays {
 
   async alert(): Promise<OverlayControllers['alert']> {
     return (await this.preload()).alert;
-  }
-
-  async loading(): Promise<OverlayControllers['loading']> {
-    return (await this.preload()).loading;
   }
 
   async modal(): Promise<OverlayControllers['modal']> {

@@ -1,4 +1,5 @@
 import { Service, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import { ApiFailure } from './api-failure';
 import { logFailure } from './answer-checks';
@@ -21,6 +22,8 @@ export interface UserArea {
  */
 @Service()
 export class Singleton {
+  // The loading overlay comes with the first bundle: a signed-in launch's first screen shows one.
+  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(Overlays);
   private readonly links = inject(ServiceLinks);
 
@@ -53,9 +56,7 @@ export class Singleton {
     this.creatingLoading = true;
     this.closeRequestedWhileCreating = false;
     try {
-      const loading = await (
-        await this.overlays.loading()
-      ).create({
+      const loading = await this.loadingController.create({
         translucent: true,
         showBackdrop: false,
         spinner: 'circular',

@@ -26,7 +26,7 @@ import { authInterceptor } from '../core/auth-interceptor';
 import { Overlays } from '../core/overlays';
 import { platformProviders } from '../platform/platform-providers';
 import { AppMenuController } from './app-menu-controller';
-import { firstScreenParts, prefetchFirstScreen } from './first-screen';
+import { prefetchFirstScreen } from './first-screen';
 import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
 
@@ -65,19 +65,9 @@ function preloadOverlaysWhenIdle(): EnvironmentProviders {
   });
 }
 
-/** The first screen's code is fetched as the app starts, ahead of the router's own loads. */
+/** The first screens' code is fetched as the app starts, ahead of the router's own loads. */
 function prefetchTheFirstScreen(): EnvironmentProviders {
-  return provideAppInitializer(() =>
-    prefetchFirstScreen(inject(Router), firstScreenParts(location.pathname, storageOrNull())),
-  );
-}
-
-function storageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
+  return provideAppInitializer(() => prefetchFirstScreen(inject(Router), location.pathname));
 }
 
 function whenIdle(work: () => void): void {
