@@ -18,20 +18,10 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Findings inside third-party parts that the app cannot reach. Each names its rule, the
- * element (axe's target selector) and why it is here.
+ * element (axe's target selector) and why it is here. None at present: the date picker's
+ * own names and marks are put right by DatetimeLabels.
  */
-const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    target: /^ion-datetime,\.calendar-day/,
-    reason: "Ionic's date picker marks its day buttons aria-selected inside its shadow root",
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    target: /^ion-datetime,\.calendar-month-year-toggle$/,
-    reason: "Ionic's date picker names its month button itself, inside its shadow root",
-  },
-];
+const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [];
 
 interface Finding {
   rule: string;
@@ -260,10 +250,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
 
       test('the events calendar', async ({ page }) => {
-        // Known and handed over: in the dark scheme the calendar draws the company colour as
-        // it is (title, weekday headings, today) where it should draw --company-text. Remove
-        // this line with that fix; until then this test must find those faults.
-        test.fail(colorScheme === 'dark', 'the calendar uses the unadjusted company colour');
         await page.goto('/tabs/events');
         const events = shown(page, 'app-events-page');
         await expect(events.getByRole('heading', { name: /^Eventos de / })).toBeVisible();
@@ -289,14 +275,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectNoViolations(page, 'the events of a day');
 
         await page.goto('/tabs/events/detail/40');
-        await expect(
-          shown(page, 'app-event-detail-page').getByRole('button', { name: /recordatorio/ }),
-        ).toBeVisible();
+        const detail = shown(page, 'app-event-detail-page');
+        await expect(detail.getByRole('button', { name: /recordatorio/ })).toBeVisible();
+        await expect(detail.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
         await expectNoViolations(page, 'an event');
 
         await page.goto('/tabs/events/search');
         const search = shown(page, 'app-events-search-page');
         await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+        await expect(search.getByRole('button', { name: 'Volver', exact: true })).toBeVisible();
+        await expect(search.getByRole('searchbox', { name: 'Buscar eventos' })).toBeVisible();
         await expectNoViolations(page, 'the event search');
 
         await search.getByRole('button', { name: /^Hasta:/ }).click();
@@ -304,7 +292,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .locator('ion-modal')
           .filter({ has: page.getByRole('dialog', { name: 'Hasta:', exact: true }) });
         await expect(picker.locator('ion-datetime')).toBeVisible();
+        // Ionic's own names, in Spanish.
+        for (const name of ['Mes anterior', 'Mes siguiente']) {
+          await expect(picker.getByRole('button', { name, exact: true })).toBeVisible();
+        }
+        await expect(picker.getByRole('button', { name: /^Hoy, / })).toHaveCount(1);
+        const monthButton = picker.getByRole('button', { name: / de \d{4}, elegir mes y año$/ });
+        await expect(monthButton).toBeVisible();
         await expectNoViolations(page, 'the date picker');
+
+        await monthButton.click();
+        await expect(picker.getByRole('slider', { name: 'Elegir mes', exact: true })).toBeVisible();
+        await expect(picker.getByRole('slider', { name: 'Elegir año', exact: true })).toBeVisible();
+        await expect(
+          picker.getByRole('button', { name: / de \d{4}, ocultar mes y año$/ }),
+        ).toBeVisible();
+        await expectNoViolations(page, 'the month and year wheels');
       });
 
       test('the article search', async ({ page }) => {
@@ -356,6 +359,37 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+// The iOS look draws the date picker its own way (colours, wheels): it is checked as well.
+test.describe("the event search's date picker in the iOS look", () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    isMobile: true,
+    hasTouch: true,
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`its days and its wheels, ${colorScheme}`, async ({ page, request }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+      await page.goto('/tabs/events/search');
+      const search = shown(page, 'app-events-search-page');
+      await expect(search.getByRole('heading', { name: 'Lo más visto' })).toBeVisible();
+      await search.getByRole('button', { name: /^Desde:/ }).click();
+      const picker = page
+        .locator('ion-modal')
+        .filter({ has: page.getByRole('dialog', { name: 'Desde:', exact: true }) });
+      await expect(picker.locator('ion-datetime.ios')).toBeVisible();
+      await expect(picker.getByRole('button', { name: 'Aceptar', exact: true })).toBeVisible();
+      await expectNoViolations(page, 'the date picker, iOS look');
+
+      await picker.getByRole('button', { name: /, elegir mes y año$/ }).click();
+      await expect(picker.getByRole('slider', { name: 'Elegir año', exact: true })).toBeVisible();
+      await expectNoViolations(page, 'the month and year wheels, iOS look');
+    });
+  }
+});
 
 test.describe('service HTML in the dark scheme', () => {
   test('takes the text colour of the app, not the dark colours it was written with', async ({
@@ -435,6 +469,55 @@ test.describe('keyboard focus', () => {
 });
 
 test.describe('at twice the text size', () => {
+  test('the directory keeps every name and position whole in its row', async ({
+    page,
+    request,
+  }) => {
+    await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+    await page.goto('/tabs/directory');
+    const rows = page.locator('app-directory-page .contact-row');
+    await expect(rows.first()).toBeVisible();
+    const before = (await rows.first().boundingBox())!.height;
+
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await expect
+      .poll(async () => (await rows.first().boundingBox())?.height)
+      .toBeGreaterThanOrEqual(before * 2);
+    const height = (await rows.first().boundingBox())!.height;
+
+    const shown = await rows.evaluateAll((all) =>
+      all.map((row) => {
+        const box = row.getBoundingClientRect();
+        const [name, position] = [...row.querySelectorAll('.contact-name, .contact-position')];
+        const inside = (part: Element | undefined) => {
+          if (!part) return true;
+          const own = part.getBoundingClientRect();
+          return (
+            own.top >= box.top &&
+            own.bottom <= box.bottom &&
+            // Nothing of its text is cut off below its lines.
+            part.scrollHeight <= part.clientHeight + 1
+          );
+        };
+        return {
+          name: name?.textContent?.trim(),
+          whole: inside(name) && inside(position),
+          apart:
+            !name ||
+            !position ||
+            name.getBoundingClientRect().bottom <= position.getBoundingClientRect().top,
+          height: box.height,
+        };
+      }),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) {
+      expect(row, row.name).toMatchObject({ whole: true, apart: true, height });
+    }
+  });
+
   test('the login keeps its heading, field and button apart', async ({ page }) => {
     await page.goto('/auth/login');
     const parts = [

@@ -88,13 +88,38 @@ export class FakeDevicePlatform extends DevicePlatform {
 }
 
 export class FakeSystemChrome extends SystemChrome {
+  overlaid = false;
+  /** Every style set, in order: true for light content. */
   readonly statusBar: boolean[] = [];
+  /** A failure for the next style to set. */
+  contentFailure: Error | null = null;
   splashHidden = false;
-  async overlayStatusBar(lightContent: boolean): Promise<void> {
-    this.statusBar.push(lightContent);
+  async overlayStatusBar(): Promise<void> {
+    this.overlaid = true;
+  }
+  async setStatusBarContent(light: boolean): Promise<void> {
+    const failure = this.contentFailure;
+    this.contentFailure = null;
+    if (failure) throw failure;
+    this.statusBar.push(light);
   }
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+}
+
+/** The system's dark scheme query: `matches` as set; `set` changes it as the system would. */
+export class FakeColorScheme extends EventTarget {
+  constructor(public matches = false) {
+    super();
+  }
+  set(dark: boolean): void {
+    this.matches = dark;
+    this.dispatchEvent(new Event('change'));
+  }
+  /** As the port takes it: only `matches` and the change events are read. */
+  get query(): MediaQueryList {
+    return this as unknown as MediaQueryList;
   }
 }
 

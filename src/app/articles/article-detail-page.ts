@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -31,6 +32,7 @@ import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
@@ -188,6 +190,11 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
         this.company.set(company);
       })
       .catch((error: unknown) => logFailure('Reading the session', error));
+    // The session ended under this screen: its timers and players stop at once, before the
+    // screen is taken away with the rest of the session's.
+    inject(Session)
+      .ended.pipe(takeUntilDestroyed())
+      .subscribe(() => this.stopAll());
   }
 
   /** First display: poller, carousel name, load, visit report, in this order. */
