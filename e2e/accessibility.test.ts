@@ -151,7 +151,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(home.locator('[data-role="events"]')).toBeVisible();
         await expect(home.locator('[data-role="surveys"]')).toBeVisible();
         // The carousels name their slides in Spanish.
-        await expect(home.locator('[data-role="events"] swiper-slide').first()).toHaveAttribute(
+        await expect(home.locator('[data-role="events"] .slide').first()).toHaveAttribute(
           'aria-label',
           /^1 de \d+$/,
         );

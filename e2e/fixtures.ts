@@ -273,6 +273,7 @@ export const ACCOUNTS_BY_FILE = {
   // Generated colleagues: one of Construcciones Navarro who tours and signs out, then one of
   // Grupo Alba on the same device; they send nothing the service keeps.
   'offline.test.ts': { visitor: colleague(3, 0), next: colleague(1, 150) },
+  'overlays.test.ts': {},
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
   'refresh.test.ts': {},

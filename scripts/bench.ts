@@ -9,6 +9,7 @@ import { measureDirectory } from './bench-directory.ts';
 import { measureEvents } from './bench-events.ts';
 import { measureLighthouse } from './bench-lighthouse.ts';
 import { measureOffline } from './bench-offline.ts';
+import { measureOverlays } from './bench-overlays.ts';
 import { measureWebApp } from './bench-web-app.ts';
 import {
   browserDir,
@@ -30,10 +31,7 @@ const WARM_UP = 10;
 /** The JavaScript files that index.html loads by itself: module scripts and their preloads. */
 function initialScripts(indexHtml: string): string[] {
   const found = new Set<string>();
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const isScript = /^<script/i.test(tag);
-    if (!isScript && !/\brel=["']?modulepreload\b/i.test(tag)) continue;
-    const source = /\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+  const add = (source: string | undefined): void => {
     if (
       source !== undefined &&
       /\.m?js(?:[?#]|$)/.test(source) &&
@@ -41,6 +39,16 @@ function initialScripts(indexHtml: string): string[] {
     ) {
       found.add(source.replace(/[?#].*$/, '').replace(/^\.?\//, ''));
     }
+  };
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    if (!isScript && !/\brel=["']?modulepreload\b/i.test(tag)) continue;
+    add(/\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1]);
+  }
+  // A page built with a content security policy loads its scripts from an inline loader that
+  // lists them: [['main-….js', "module", …], …].
+  for (const [, source] of indexHtml.matchAll(/\[\s*['"]([^'"]+)['"]\s*,\s*['"]module['"]/g)) {
+    add(source);
   }
   return [...found];
 }
@@ -241,6 +249,7 @@ async function main(): Promise<void> {
   const directory = (): Promise<void> => measureDirectory(figure);
   const articleViewer = (): Promise<void> => measureArticleViewer(figure);
   const events = (): Promise<void> => measureEvents(figure);
+  const overlays = (): Promise<void> => measureOverlays(figure);
   const lighthouseFigures = (): Promise<void> => measureLighthouse(figure);
   const webApp = (): Promise<void> => measureWebApp(figure);
   const offline = (): Promise<void> => measureOffline(figure);
@@ -251,6 +260,7 @@ async function main(): Promise<void> {
     directory,
     articleViewer,
     events,
+    overlays,
     webApp,
     offline,
     lighthouseFigures,

@@ -1,9 +1,11 @@
-import type { Provider } from '@angular/core';
+import { Injector, type Provider, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Overlays } from '../app/core/overlays';
 
 /** A stand-in for an Ionic overlay element, recording what happened to it. */
 export class FakeOverlay {
@@ -81,9 +83,26 @@ export class FakeMenuController {
   }
 }
 
+/**
+ * Hands out the controllers the test provides (the fakes above, or a test's own) at once,
+ * where the app loads its overlay controllers on first use.
+ */
+export class ProvidedOverlays {
+  private readonly injector = inject(Injector);
+
+  async preload(): Promise<void> {
+    // Nothing to load.
+  }
+
+  alert = async (): Promise<AlertController> => this.injector.get(AlertController);
+  modal = async (): Promise<ModalController> => this.injector.get(ModalController);
+  toast = async (): Promise<ToastController> => this.injector.get(ToastController);
+}
+
 /** Ionic's overlay controllers replaced by recording fakes. */
 export function provideOverlayFakes(): Provider[] {
   return [
+    { provide: Overlays, useClass: ProvidedOverlays },
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: ModalController, useClass: FakeModalController },
     { provide: ToastController, useClass: FakeToastController },

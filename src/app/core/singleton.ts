@@ -1,11 +1,10 @@
 import { Service, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { ApiFailure } from './api-failure';
 import { logFailure } from './answer-checks';
 import type { ModalAlertKind } from './modal-alert';
+import { Overlays } from './overlays';
 import type { Id } from './records';
 import { Session } from './session';
 import { ServiceLinks, validateExtension, type LinkTarget } from './service-links';
@@ -24,9 +23,9 @@ export interface UserArea {
  */
 @Service()
 export class Singleton {
+  // The loading overlay comes with the first bundle: a signed-in launch's first screen shows one.
   private readonly loadingController = inject(LoadingController);
-  private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly links = inject(ServiceLinks);
   private readonly session = inject(Session);
 
@@ -178,10 +177,13 @@ export class Singleton {
     this.typeSuccess = typeSuccess;
     const generation = this.session.generation;
     // Loaded on demand: the dialog renders service HTML, whose tap handler needs this service.
-    const { ModalAlert } = await import('./modal-alert');
+    const [{ ModalAlert }, modalController] = await Promise.all([
+      import('./modal-alert'),
+      this.overlays.modal(),
+    ]);
     // A message of a session that ended meanwhile must not cover the login screen.
     if (!this.session.isCurrent(generation)) return;
-    const modal = await this.modalController.create({
+    const modal = await modalController.create({
       component: ModalAlert,
       cssClass: 'custom-modal',
       componentProps: { title, message, isErr, typeSuccess },
@@ -190,7 +192,9 @@ export class Singleton {
   }
 
   async presentToast(text: string): Promise<void> {
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.overlays.toast()
+    ).create({
       message: text,
       duration: 7000,
       cssClass: 'al-toast',

@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +13,6 @@ import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
-import { registerCarousels } from '../core/carousels';
 import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
@@ -31,6 +23,7 @@ import { OfflineBanner } from '../shared/offline-banner';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
+import { LazyStyle } from './lazy-style';
 import {
   isSeeAll,
   type HomeArea,
@@ -41,9 +34,6 @@ import {
   type HomeItem,
   type PendingSurvey,
 } from './records';
-
-// Idempotent: other screens register the carousel element too.
-registerCarousels();
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
 
@@ -83,8 +73,8 @@ interface CategoryView {
     PullToRefresh,
     IonSkeletonText,
     CompanyColors,
+    LazyStyle,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   readonly service = inject(ApiService);

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 
-export const HomePageModule: Routes = [
-  { path: '', loadComponent: () => import('./home-page').then((m) => m.HomePage) },
-];
+/** The home screen's code; a launch that lands on it starts this before the session check. */
+export const loadHomePage = () => import('./home-page').then((m) => m.HomePage);
+
+export const HomePageModule: Routes = [{ path: '', loadComponent: loadHomePage }];

@@ -1,7 +1,7 @@
 import { Service, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { isId, logFailure } from '../core/answer-checks';
+import { Overlays } from '../core/overlays';
 import type { Id } from '../core/records';
 import { Singleton } from '../core/singleton';
 
@@ -28,7 +28,7 @@ function usableId(value: unknown): Id | undefined {
 export class NotifiedItems {
   private readonly router = inject(Router);
   private readonly singleton = inject(Singleton);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   async open({ kind, id: rawId, areaId }: NotifiedItem): Promise<void> {
     const id = usableId(rawId);
@@ -65,8 +65,11 @@ export class NotifiedItems {
   /** The surveys dialog, on one survey when an id other than 0 is given. */
   async presentSurveyModal(surveyId?: Id | null): Promise<void> {
     try {
-      const { openSurveysDialog } = await import('../surveys/open-dialogs');
-      await openSurveysDialog(this.modalController, { surveyId, from: 'menu', show: 'surveys' });
+      const [{ openSurveysDialog }, modalController] = await Promise.all([
+        import('../surveys/open-dialogs'),
+        this.overlays.modal(),
+      ]);
+      await openSurveysDialog(modalController, { surveyId, from: 'menu', show: 'surveys' });
     } catch (error) {
       logFailure('Opening the surveys', error);
     }
@@ -75,8 +78,11 @@ export class NotifiedItems {
   /** The announcements dialog, on one announcement when an id other than 0 is given. */
   async presentAnnouncementsModal(id?: Id | null): Promise<void> {
     try {
-      const { openAnnouncementsDialog } = await import('../surveys/open-dialogs');
-      await openAnnouncementsDialog(this.modalController, { id, from: 'menu', show: 'questions' });
+      const [{ openAnnouncementsDialog }, modalController] = await Promise.all([
+        import('../surveys/open-dialogs'),
+        this.overlays.modal(),
+      ]);
+      await openAnnouncementsDialog(modalController, { id, from: 'menu', show: 'questions' });
     } catch (error) {
       logFailure('Opening the announcements', error);
     }

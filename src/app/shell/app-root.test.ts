@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -616,6 +616,9 @@ describe('AppRoot side menu', () => {
 
   it('collapses its sections whenever the menu closes', async () => {
     const { element, fixture } = await setup();
+    // The menu's code loads after the first screen.
+    const [menu] = await fixture.getDeferBlocks();
+    await menu!.render(DeferBlockState.Complete);
     const sideMenu = fixture.debugElement.query(By.directive(SideMenu))
       .componentInstance as SideMenu;
     const section = { ...option(1), subItems: [option(2)] };

@@ -5,13 +5,13 @@ import {
   DestroyRef,
   type OnInit,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,12 +23,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
 import { logFailure, text } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { watchRootLock } from '../core/overlay-root-lock';
+import { Overlays } from '../core/overlays';
 import { type Company, type Id, sameId } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
@@ -37,6 +37,7 @@ import { NotifiedItems } from '../notifications/open-notified-item';
 import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
 import { SystemChrome } from '../platform/system-chrome';
+import { AppMenuController } from './app-menu-controller';
 import type { MenuOption } from './records';
 import { SideMenu } from './side-menu';
 
@@ -70,18 +71,30 @@ export class AppRoot implements OnInit {
   private readonly appInfo = inject(AppInfo);
   private readonly push = inject(PushService);
   private readonly menuController = inject(MenuController);
-  private readonly modalController = inject(ModalController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly notifiedItems = inject(NotifiedItems);
   readonly singleton = inject(Singleton);
   readonly events = inject(MenuEvents);
+  protected readonly menus = inject(AppMenuController);
 
   /** The stored company as of the last menu rebuild; the sign-out block shows while there is one. */
   readonly company = signal<Company | null>(null);
   protected readonly versionLine = computed(
     () => `VERSIÓN APP ${this.singleton.app_version() ?? 'BETA'}`,
   );
-  private readonly sideMenu = viewChild.required(SideMenu);
+  /**
+   * Absent until the menu's code has loaded and the menu is drawn. Found by its name: naming
+   * the class here would bring the menu's code back into the first bundle.
+   */
+  private readonly sideMenu = viewChild<SideMenu>('sideMenu');
+  private readonly sideMenuDrawn = new Promise<SideMenu>((resolve) => {
+    effect(() => {
+      const sideMenu = this.sideMenu();
+      if (!sideMenu) return;
+      resolve(sideMenu);
+      this.menus.drawn();
+    });
+  });
 
   /** Resolves when the launch steps have run. */
   readonly launched: Promise<void>;
@@ -208,7 +221,9 @@ export class AppRoot implements OnInit {
     const message = text(payload.message) || undefined;
     if (header === undefined && message === undefined) return;
     try {
-      const alert = await this.alertController.create({
+      const alert = await (
+        await this.overlays.alert()
+      ).create({
         header,
         message,
         buttons: [
@@ -251,11 +266,12 @@ export class AppRoot implements OnInit {
   }
 
   async callStructureMenu(): Promise<void> {
-    await this.sideMenu().callItems();
+    void this.menus.whenDrawn();
+    await (await this.sideMenuDrawn).callItems();
   }
 
   collapseMenuOptions(): void {
-    this.sideMenu().collapseAllOptions();
+    this.sideMenu()?.collapseAllOptions();
   }
 
   /** Acts on a picked menu entry once the menu has closed. */
@@ -292,8 +308,11 @@ export class AppRoot implements OnInit {
     this.singleton.message = '¿Estas seguro que deseas cerrar sesión?';
     void this.closeMenu();
     try {
-      const { openConfirmation } = await import('../core/open-confirmation');
-      await openConfirmation(this.modalController);
+      const [{ openConfirmation }, modalController] = await Promise.all([
+        import('../core/open-confirmation'),
+        this.overlays.modal(),
+      ]);
+      await openConfirmation(modalController);
     } catch (error) {
       logFailure('Opening the confirmation', error);
     }

@@ -1,5 +1,24 @@
 import type { Routes } from '@angular/router';
+import { loadHomePage } from '../home/home-routes';
 import { sessionChildGuard, sessionGuard } from './session-guard';
+
+/** Loads a part of the app together with the app's icons, so its screens draw them offline. */
+function withIcons<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const [loaded] = await Promise.all([
+      load(),
+      import('../core/icons').then(({ registerAppIcons }) => registerAppIcons()),
+    ]);
+    return loaded;
+  };
+}
+
+// The loads of the first screens, which a launch also starts before the router asks.
+export const loadAuth = withIcons(() => import('../auth/auth-routes').then((m) => m.AuthModule));
+export const loadTabsPage = withIcons(() => import('./tabs-page').then((m) => m.TabsPage));
+// The home area's routes come with the first bundle (they are a few lines): matching
+// "/tabs/home" waits for no fetch, so the session check starts while the page's code arrives.
+export const loadHome = loadHomePage;
 
 /**
  * The route table. Each area is loaded on first use; an address that matches nothing is
@@ -9,16 +28,16 @@ export const routes: Routes = [
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   {
     path: 'auth',
-    loadChildren: () => import('../auth/auth-routes').then((m) => m.AuthModule),
+    loadChildren: loadAuth,
   },
   {
     path: 'welcome',
-    loadChildren: () => import('../welcome/welcome-routes').then((m) => m.WelcomeModule),
+    loadChildren: withIcons(() => import('../welcome/welcome-routes').then((m) => m.WelcomeModule)),
   },
   {
     // Every signed-in address shows inside the tab bar page, in one of two groups.
     path: 'tabs',
-    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         // Checked on every entry, moves between its children included.

@@ -6,12 +6,12 @@ import {
   Router,
   type RouterStateSnapshot,
 } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { filter, take } from 'rxjs';
 import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiFailure, ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore, hasToken } from '../core/app-store';
+import { Overlays } from '../core/overlays';
 import { Session } from '../core/session';
 import { SessionExit } from '../core/session-exit';
 
@@ -30,7 +30,7 @@ export class SessionGuard {
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly service = inject(ApiService);
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly session = inject(Session);
   private readonly exit = inject(SessionExit);
 
@@ -126,8 +126,11 @@ export class SessionGuard {
   /** The forced sign-out dialog. */
   async openModal(message: string): Promise<void> {
     try {
-      const { openMessageLogout } = await import('../core/open-confirmation');
-      await openMessageLogout(this.modalController, message);
+      const [{ openMessageLogout }, modalController] = await Promise.all([
+        import('../core/open-confirmation'),
+        this.overlays.modal(),
+      ]);
+      await openMessageLogout(modalController, message);
     } catch (error) {
       logFailure('Showing the sign-out notice', error);
     }

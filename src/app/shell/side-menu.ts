@@ -13,8 +13,13 @@ import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
+import { registerAppIcons } from '../core/icons';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import type { MenuCategory, MenuEntry, MenuOption } from './records';
+
+// The menu is drawn apart from the screens (its code loads on its own): it registers the icons
+// it draws itself.
+registerAppIcons();
 
 /** How an option is drawn. */
 export type MenuLine = 'line' | 'plain' | 'section';

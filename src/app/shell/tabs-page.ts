@@ -22,6 +22,7 @@ import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { sameId, type Company, type Id, type User } from '../core/records';
 import { Singleton, type UserArea } from '../core/singleton';
+import { provideModalController } from '../core/modal-provider';
 
 function accountKey(company: Company | null, user: User | null): string | null {
   return company && user ? `${String(company.id)}/${String(user.id)}` : null;
@@ -34,6 +35,8 @@ function accountKey(company: Company | null, user: User | null): string | null {
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton],
+  // The screens shown here open their dialogs with this page's modal controller.
+  providers: [provideModalController()],
 })
 export class TabsPage implements OnInit, ViewWillEnter {
   readonly service = inject(ApiService);

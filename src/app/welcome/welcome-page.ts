@@ -14,6 +14,7 @@ import { companyColor, type Company, type User } from '../core/records';
 import { screenTimers } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { StepIndicator } from '../core/step-indicator';
+import { provideModalController } from '../core/modal-provider';
 import { DevicePlatform } from '../platform/device-platform';
 
 /** How long the welcome stays after the user answered, before the home screen. */
@@ -32,6 +33,8 @@ export const DEVELOPMENT_DEVICE_TOKEN = 'test_development';
   styleUrl: './welcome-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, StepIndicator, CompanyColors],
+  // The screens shown here open their dialogs with this page's modal controller.
+  providers: [provideModalController()],
 })
 export class WelcomePage implements ViewWillEnter {
   readonly service = inject(ApiService);
