@@ -44,7 +44,7 @@ export const FORM_WIDTHS = [2, 3];
 
 export type SheetCell = string | number | Date | { formula: string; format?: string } | null;
 
-export interface SheetSpec {
+export interface SheetContent {
   name: string;
   /** Column widths, in characters. */
   widths: readonly number[];
@@ -59,7 +59,7 @@ export interface SheetSpec {
 /** What a document file holds, in the format it is filed in. */
 export type DocumentContent =
   | { format: 'pdf' | 'docx' | 'txt'; document: TextDocument }
-  | { format: 'xlsx'; sheets: readonly SheetSpec[]; colour: string };
+  | { format: 'xlsx'; sheets: readonly SheetContent[]; colour: string };
 
 // --- Plain text --------------------------------------------------------------------------------
 

@@ -6,7 +6,7 @@ import {
   steps,
   table,
   type Issuer,
-  type SheetSpec,
+  type SheetContent,
   type TextDocument,
 } from './document-content.ts';
 import { EMPLOYEES_PER_COMPANY, employeeSeed } from './people.ts';
@@ -844,7 +844,7 @@ export const FALLS_PROTOCOL: TextDocument = {
 
 // --- Spreadsheets ------------------------------------------------------------------------------
 
-export const TRAVEL_EXPENSES: readonly SheetSpec[] = [
+export const TRAVEL_EXPENSES: readonly SheetContent[] = [
   {
     name: 'Liquidación',
     widths: [12, 22, 40, 14, 12],
@@ -903,7 +903,7 @@ const COURSES: readonly [name: string, mode: string, hours: number, place: strin
   ['Inglés profesional, niveles B1 a C1', 'Mixta', 60, 'Aula de idiomas, planta 1'],
 ];
 
-export const COURSE_CALENDAR: readonly SheetSpec[] = [
+export const COURSE_CALENDAR: readonly SheetContent[] = [
   {
     name: 'Calendario',
     widths: [38, 12, 8, 14, 30, 10],
@@ -948,7 +948,7 @@ function wardNursing(): (readonly [name: string, category: string])[] {
 /** A rotating pattern: two mornings, two afternoons, two nights, then rest. */
 const ROTATION = ['M', 'M', 'T', 'T', 'N', 'N', 'L', 'L'];
 
-function shiftRoster(): SheetSpec {
+function shiftRoster(): SheetContent {
   const first = new Date();
   first.setDate(1);
   const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
@@ -977,7 +977,7 @@ function shiftRoster(): SheetSpec {
   };
 }
 
-export const SHIFT_ROSTER: readonly SheetSpec[] = [
+export const SHIFT_ROSTER: readonly SheetContent[] = [
   shiftRoster(),
   {
     name: 'Leyenda',

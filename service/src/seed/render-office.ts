@@ -21,7 +21,7 @@ import {
   FORM_WIDTHS,
   formRows,
   type SheetCell,
-  type SheetSpec,
+  type SheetContent,
   type TextDocument,
 } from './document-content.ts';
 
@@ -207,14 +207,17 @@ function cellOf(value: SheetCell, format: string | undefined): Cell {
   return { type: String, value, wrap: true };
 }
 
-export function renderSpreadsheet(sheets: readonly SheetSpec[], colour: string): Promise<Buffer> {
-  const written: Sheet<Buffer>[] = sheets.map((spec) => {
-    const preface: Row[] = (spec.preface ?? []).map((text, index) => [
+export function renderSpreadsheet(
+  sheets: readonly SheetContent[],
+  colour: string,
+): Promise<Buffer> {
+  const written: Sheet<Buffer>[] = sheets.map((table) => {
+    const preface: Row[] = (table.preface ?? []).map((text, index) => [
       index === 0
         ? { type: String, value: text, fontWeight: 'bold', fontSize: 14 }
         : { type: String, value: text },
     ]);
-    const header: Row = spec.header.map((text) => ({
+    const header: Row = table.header.map((text) => ({
       type: String,
       value: text,
       fontWeight: 'bold',
@@ -222,12 +225,12 @@ export function renderSpreadsheet(sheets: readonly SheetSpec[], colour: string):
       backgroundColor: `#${colour}`,
       wrap: true,
     }));
-    const body: Row[] = spec.rows.map((cells) =>
-      cells.map((value, column) => cellOf(value, spec.formats?.[column])),
+    const body: Row[] = table.rows.map((cells) =>
+      cells.map((value, column) => cellOf(value, table.formats?.[column])),
     );
     return {
-      sheet: spec.name,
-      columns: spec.widths.map((width) => ({ width })),
+      sheet: table.name,
+      columns: table.widths.map((width) => ({ width })),
       data: [...preface, ...(preface.length > 0 ? [[]] : []), header, ...body],
     };
   });
