@@ -27,6 +27,7 @@ class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
+  private readonly waiting: { count: number; resolve: (overlay: FakeOverlay) => void }[] = [];
 
   hold(): void {
     this.gate = new Promise((resolve) => (this.open = resolve));
@@ -40,7 +41,21 @@ class FakeOverlayController {
     if (this.gate) await this.gate;
     const overlay = new FakeOverlay(options);
     this.created.push(overlay);
+    for (const waiter of this.waiting.filter((w) => w.count <= this.created.length)) {
+      this.waiting.splice(this.waiting.indexOf(waiter), 1);
+      waiter.resolve(this.created[waiter.count - 1]);
+    }
     return overlay;
+  }
+
+  /**
+   * The `count`th overlay created (the first by default), as soon as it is. For an overlay
+   * created behind a lazily loaded chunk, whose loading no fake clock moves and no fixed wait
+   * bounds: the test awaits the creation itself. Resolves before the opener presents it.
+   */
+  whenCreated(count = 1): Promise<FakeOverlay> {
+    if (this.created.length >= count) return Promise.resolve(this.created[count - 1]);
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 
   /** Overlays presented and not yet dismissed. */

@@ -275,8 +275,10 @@ describe('WelcomePage', () => {
     await enter([{ id: 5 }]);
     page.notificationsOn();
     expect(menu).toEqual([false, true]);
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1), { interval: 1, timeout: 500 });
-    const dialog = modals.created[0];
+    // The dialog comes from lazily loaded chunks: await its creation, not a wall-clock budget.
+    const dialog = await modals.whenCreated(1);
+    await settle();
+    expect(modals.created).toHaveLength(1);
     expect(dialog.options).toMatchObject({ id: 'modal-surveys', cssClass: 'custom-modal' });
     expect(dialog.presented).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
