@@ -144,7 +144,8 @@ describe('LoginPage', () => {
     await answer('user/13/company', []);
     await done;
     expect(navigations).toEqual([]);
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0].options['componentProps']).toMatchObject({
       title: '¡Oh Oh!',
       message: 'El usuario no se encuentra asociado a ninguna empresa',

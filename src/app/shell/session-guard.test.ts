@@ -128,7 +128,8 @@ describe('SessionGuard', () => {
     expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login');
     expect(values.data.size).toBe(0);
     expect(await store.get('token')).toBeNull();
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0]!.options).toMatchObject({
       component: ModalMessageLogout,
       cssClass: 'custom-modal',
