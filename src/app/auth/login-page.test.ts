@@ -87,9 +87,8 @@ describe('LoginPage', () => {
     const { page, modals, http, answer } = await setup();
     await answer('app/varosett', {});
     await page.login();
-    await vi.waitFor(() =>
-      expect(modalMessages(modals)).toEqual(['El ID de Activación es requerido']),
-    );
+    await modals.whenCreated(1);
+    expect(modalMessages(modals)).toEqual(['El ID de Activación es requerido']);
     http.verify();
   });
 
@@ -177,7 +176,8 @@ describe('LoginPage', () => {
       else if (status === 200) request.flush(body);
       else request.flush(body, { status, statusText: 'X' });
       await done;
-      await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
+      await modals.whenCreated(1);
+      expect(modalMessages(modals)).toEqual(['El usuario no existe']);
       expect(await store.get('token')).toBeNull();
       expect(loading.showing).toHaveLength(0);
       http.verify();
@@ -222,7 +222,8 @@ describe('LoginPage', () => {
     const request = await answer('login', { message: 'no' }, 422);
     await done;
     expect((request.body as FormData).get('id_activation')).toBe('');
-    await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
+    await modals.whenCreated(1);
+    expect(modalMessages(modals)).toEqual(['El usuario no existe']);
   });
 
   it('encodes the activation id as one path segment', async () => {
