@@ -180,17 +180,6 @@ export default tseslint.config(
     },
   },
   {
-    // Pieces the article viewer still takes from the surveys folder, until they move to shared/.
-    files: ['src/app/articles/**/*.ts'],
-    rules: {
-      ...layerRules({
-        layer: layers.feature([
-          'surveys/(?:carousel|dialog-texts|feedback|question-answers|modal-feedback)',
-        ]),
-      }),
-    },
-  },
-  {
     files: ['src/testing/**/*.ts'],
     rules: { ...layerRules({ device: true }) },
   },

@@ -302,7 +302,7 @@ test.describe('the event search', () => {
     const hasta = search.getByRole('button', { name: /^Hasta:/ });
     await hasta.click();
     const picker = dialogNamed(page, 'Hasta:').locator('ion-datetime');
-    await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker.getByRole('button', { name: 'Mes siguiente', exact: true }).click();
     await picker
       .getByRole('button', { name: new RegExp(`, 28 de ${spanishMonth(next.index)}$`) })
       .click();

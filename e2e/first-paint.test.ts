@@ -136,6 +136,58 @@ for (const { look, use } of looks) {
       expect(await layoutShifts(page)).toEqual([]);
     });
 
+    test('in the dark scheme paints the dark colours the app then shows: no white flash', async ({
+      page,
+      request,
+    }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const app = await holdApp(page);
+      await open(page, '/');
+      await expect(paint(page)).toHaveAttribute('data-paint', 'login');
+      const painted = await paint(page).evaluate((element) => {
+        const button = element.querySelector('.fp-button')!;
+        return {
+          page: getComputedStyle(element).backgroundColor,
+          text: getComputedStyle(element).color,
+          button: getComputedStyle(button).backgroundColor,
+        };
+      });
+
+      app.release();
+      await expect(idField(page)).toBeVisible();
+      await expect(paint(page)).toHaveCount(0);
+      const shown = await page.locator('app-login-page').evaluate((login) => {
+        const content = login.querySelector('ion-content')!;
+        const surface = content.shadowRoot!.querySelector('#background-content')!;
+        const button = login.querySelector('ion-button.login-button')!;
+        return {
+          page: getComputedStyle(surface).backgroundColor,
+          text: getComputedStyle(content).color,
+          button: getComputedStyle(button.shadowRoot!.querySelector('.button-native')!)
+            .backgroundColor,
+        };
+      });
+      expect(painted).toEqual(shown);
+      expect(painted.page).not.toBe('rgb(255, 255, 255)');
+
+      // A stored sign-in: the neutral frame and its tab bar, as the tab area draws them.
+      await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+      const held = await holdApp(page);
+      await open(page, '/tabs/home');
+      await expect(paint(page)).toHaveAttribute('data-paint', 'frame');
+      const frame = await paint(page).evaluate((element) => ({
+        page: getComputedStyle(element).backgroundColor,
+        tabs: getComputedStyle(element.querySelector('.fp-tabs')!).backgroundColor,
+      }));
+      held.release();
+      await expect(page.getByRole('tab', { name: 'Menú', exact: true })).toBeVisible();
+      const tabs = await page
+        .locator('ion-tab-bar')
+        .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+      const surface = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(frame).toEqual({ page: surface, tabs });
+    });
+
     test('leaves zoom to the user and keeps fields large enough not to zoom on focus', async ({
       page,
     }) => {

@@ -241,6 +241,8 @@ export const SHARED_ACCOUNTS: readonly string[] = [demoIds.oneCompany, demoIds.n
  * check every sign-in against it.
  */
 export const ACCOUNTS_BY_FILE = {
+  // Browsing reports what was seen; the clinic's colleague shows its green company colour.
+  'accessibility.test.ts': { reader: 'ORV-100010', clinic: colleague(2, 1) },
   'account.test.ts': { favoritesAndMailbox: 'ORV-100005' },
   'article-viewer.test.ts': { reader: 'ORV-100009', videoTests: colleague(1, 122) },
   'articles-list.test.ts': { reader: 'ORV-100008' },
@@ -250,14 +252,36 @@ export const ACCOUNTS_BY_FILE = {
     editor: colleague(1, 121),
   },
   'events.test.ts': {},
-  'faults.test.ts': {},
+  'faults.test.ts': {
+    // Generated colleagues of Grupo Alba. Each survey save answers a survey of its own account
+    // once the fault is lifted; the other cells only read, or add and remove their own comment.
+    browser: colleague(1, 20),
+    writer: colleague(1, 21),
+    'respondent-offline': colleague(1, 22),
+    'respondent-drop': colleague(1, 23),
+    'respondent-slow': colleague(1, 24),
+    'respondent-status401': colleague(1, 25),
+    'respondent-status500': colleague(1, 26),
+    'respondent-status503': colleague(1, 27),
+  },
   'first-paint.test.ts': {},
+  'hardening.test.ts': { visitor: colleague(1, 131) },
   'home.test.ts': {},
+  'hostile-input.test.ts': { reader: colleague(1, 130) },
   'library.test.ts': {},
   'login.test.ts': { storedSession: 'ORV-100007' },
   // A generated colleague of Clínica Santa Lucía: the notifications name the clinic's items.
   'push.test.ts': { recipient: colleague(2, 0) },
   'refresh.test.ts': {},
+  // Generated colleagues of Grupo Alba. The welcome screen registers the device of `welcomer`
+  // and of `nextReader`; `signOut` ends its tokens; the others keep theirs.
+  'sessions.test.ts': {
+    signedIn: colleague(1, 10),
+    reader: colleague(1, 11),
+    nextReader: colleague(1, 12),
+    welcomer: colleague(1, 13),
+    signOut: colleague(1, 14),
+  },
   'shell.test.ts': { takeover: 'ORV-100006' },
   'surveys.test.ts': { respondent: 'ORV-100004' },
   'web-app.test.ts': {},

@@ -112,6 +112,18 @@ function main(): number {
     return 1;
   }
   if (result.status !== 0) return result.status ?? 1;
+  // The page's content security policy, completed from the settings and the build's hashes.
+  const policy = spawnSync(
+    process.execPath,
+    [
+      // It reads the app's settings file, a module in a package that does not say so.
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      join(root, 'scripts', 'content-security-policy.ts'),
+      join(output, 'browser', 'index.html'),
+    ],
+    { stdio: 'inherit' },
+  );
+  if (policy.status !== 0) return policy.status ?? 1;
   // Brotli and gzip copies of this build, which the local service sends as they are.
   const precompress = join(root, 'service', 'src', 'precompress.ts');
   const compressed = spawnSync(process.execPath, [precompress, output], { stdio: 'inherit' });

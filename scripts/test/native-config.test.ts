@@ -75,6 +75,31 @@ describe('the Android project', () => {
     assert.deepEqual(findAll(manifest, 'uses-permission-sdk-23'), []);
   });
 
+  it('lets no backup or phone-to-phone transfer copy the preferences and protected storage', () => {
+    // Up to Android 11 this alone turns backups off, adb's included.
+    assert.equal(attr(application, 'allowBackup'), 'false');
+    // From Android 12 on, transfers between phones ignore allowBackup: the rules must exclude
+    // the preferences (Capacitor's and the secure storage's files) in both kinds of copy.
+    const rulesName = /^@xml\/(\w+)$/.exec(attr(application, 'dataExtractionRules') ?? '')?.[1];
+    assert.ok(rulesName, 'the manifest names its data extraction rules');
+    const rules = parseXml(read(`android/app/src/main/res/xml/${rulesName}.xml`));
+    assert.equal(rules.name, 'data-extraction-rules');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const [section, ...more] = findAll(rules, kind);
+      assert.ok(section, `the rules have a <${kind}> section`);
+      assert.deepEqual(more, [], `one <${kind}> section`);
+      assert.deepEqual(findAll(section, 'include'), [], `<${kind}> includes nothing`);
+      const excluded = findAll(section, 'exclude')
+        .filter((rule) => rule.attributes['path'] === '.')
+        .map((rule) => rule.attributes['domain']);
+      for (const domain of ['root', 'sharedpref', 'device_root', 'device_sharedpref']) {
+        assert.ok(excluded.includes(domain), `<${kind}> excludes all of ${domain}`);
+      }
+    }
+    // A full-backup rule set would only matter with backups on.
+    assert.equal(attr(application, 'fullBackupContent'), undefined);
+  });
+
   it("keeps the camera's file provider and opens documents through the opener's own", () => {
     const providers = findAll(application, 'provider').map((p) => attr(p, 'authorities'));
     assert.deepEqual(providers, ['${applicationId}.fileprovider']);

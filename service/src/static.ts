@@ -1,7 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pagePolicy } from '../../scripts/page-policy.ts';
 import { MESSAGES } from './errors.ts';
 
 /**
@@ -41,6 +42,27 @@ export async function installFiles(app: FastifyInstance, roots: string[]): Promi
   });
 }
 
+/**
+ * The content security policy that the build wrote into the page's <meta>, read again only
+ * when the page changes. Sent as the page's header too, so it holds from the first byte (a
+ * <meta> only covers what follows it).
+ */
+function pagePolicyReader(spa: string): () => string | null {
+  const page = join(spa, 'index.html');
+  let seen: { modified: number; policy: string | null } | null = null;
+  return () => {
+    try {
+      const modified = statSync(page).mtimeMs;
+      if (seen?.modified !== modified) {
+        seen = { modified, policy: pagePolicy(readFileSync(page, 'utf8')) };
+      }
+      return seen.policy;
+    } catch {
+      return null;
+    }
+  };
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -55,6 +77,7 @@ export async function installWebApp(
 ): Promise<void> {
   const spa = staticDir !== undefined && isDirectory(staticDir) ? staticDir : undefined;
   if (spa) {
+    const policy = pagePolicyReader(spa);
     await app.register(fastifyStatic, {
       root: spa,
       prefix: '/',
@@ -71,6 +94,11 @@ export async function installWebApp(
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
+        // The page itself, sent as it is or compressed, at "/" or as the deep links' answer.
+        if (relative(spa, filePath).replace(/\.(?:br|gz)$/, '') === 'index.html') {
+          const text = policy();
+          if (text !== null) reply.header('content-security-policy', text);
+        }
       },
     });
   }

@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppInfo } from '../app/platform/app-info';
-import { CredentialStore } from '../app/platform/credential-store';
+import { CredentialStore, FallbackCredentialStore } from '../app/platform/credential-store';
 import { DeviceEvents } from '../app/platform/device-events';
 import { DevicePlatform, type PlatformName } from '../app/platform/device-platform';
 import { ExternalLinks } from '../app/platform/external-links';
@@ -32,12 +32,16 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 }
 
+/** A phone's protected storage, apart from the key-value store; writes can be made to fail. */
 export class FakeCredentialStore extends CredentialStore {
+  readonly protectedStorage = true;
   readonly data = new Map<string, string>();
+  setFailure: Error | null = null;
   async get(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
+    if (this.setFailure) throw this.setFailure;
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
@@ -84,13 +88,38 @@ export class FakeDevicePlatform extends DevicePlatform {
 }
 
 export class FakeSystemChrome extends SystemChrome {
+  overlaid = false;
+  /** Every style set, in order: true for light content. */
   readonly statusBar: boolean[] = [];
+  /** A failure for the next style to set. */
+  contentFailure: Error | null = null;
   splashHidden = false;
-  async overlayStatusBar(lightContent: boolean): Promise<void> {
-    this.statusBar.push(lightContent);
+  async overlayStatusBar(): Promise<void> {
+    this.overlaid = true;
+  }
+  async setStatusBarContent(light: boolean): Promise<void> {
+    const failure = this.contentFailure;
+    this.contentFailure = null;
+    if (failure) throw failure;
+    this.statusBar.push(light);
   }
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+}
+
+/** The system's dark scheme query: `matches` as set; `set` changes it as the system would. */
+export class FakeColorScheme extends EventTarget {
+  constructor(public matches = false) {
+    super();
+  }
+  set(dark: boolean): void {
+    this.matches = dark;
+    this.dispatchEvent(new Event('change'));
+  }
+  /** As the port takes it: only `matches` and the change events are read. */
+  get query(): MediaQueryList {
+    return this as unknown as MediaQueryList;
   }
 }
 
@@ -259,7 +288,11 @@ export class FakePhotoPicker extends PhotoPicker {
 export function providePlatformFakes(): Provider[] {
   return [
     { provide: KeyValueStore, useFactory: () => new FakeKeyValueStore() },
-    { provide: CredentialStore, useFactory: () => new FakeCredentialStore() },
+    // As in the web build, which the fakes play unless a test sets a phone up.
+    {
+      provide: CredentialStore,
+      useFactory: () => new FallbackCredentialStore(inject(KeyValueStore)),
+    },
     { provide: AppInfo, useFactory: () => new FakeAppInfo() },
     { provide: DeviceEvents, useFactory: () => new FakeDeviceEvents() },
     { provide: DevicePlatform, useFactory: () => new FakeDevicePlatform() },

@@ -7,10 +7,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ArticlesApi } from '../articles/articles-api';
 import { articleRow, type Article, type ArticleRow } from '../articles/records';
-import { logFailure } from '../core/answer-checks';
-import { ApiFailure } from '../core/api-failure';
+import { logUnmapped } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import type { Company, Id } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { showNoPhoto } from '../shared/no-photo';
 
@@ -24,7 +24,7 @@ import { showNoPhoto } from '../shared/no-photo';
   templateUrl: './articles-search-page.html',
   styleUrl: './articles-search-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, SearchbarLabels, IonContent],
 })
 export class ArticlesSearchPage {
   readonly api = inject(ArticlesApi);
@@ -88,7 +88,7 @@ export class ArticlesSearchPage {
       : await request().then(
           (value) => ({ value }),
           (error: unknown) => {
-            if (!(error instanceof ApiFailure)) logFailure('Searching the articles', error);
+            logUnmapped('Searching the articles', error);
             return null;
           },
         );

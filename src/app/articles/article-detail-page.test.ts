@@ -23,6 +23,7 @@ import {
 import { ALBA, ANA, provideTestApp, storeSession } from '../../testing/test-app';
 import { ModalAlert } from '../core/modal-alert';
 import type { Id, User } from '../core/records';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { ModalFeedback } from '../shared/modal-feedback';
 import { ArticleDetailPage } from './article-detail-page';
@@ -956,13 +957,27 @@ describe('ArticleDetailPage', () => {
       http.verify();
     });
 
+    it('stops its read timer as soon as its session ends, whoever signs in next', async () => {
+      const { show, marks, http } = await setup();
+      await show({ articles: [article(1)], surveys: [] });
+      await vi.advanceTimersByTimeAsync(6000);
+      const session = TestBed.inject(Session);
+      session.end();
+      session.start();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(marks()).toEqual([]);
+      http.verify();
+    });
+
     it('stops the poller of a load that has not been answered, and closes its overlay', async () => {
-      const { page, loading, answerLoad } = await setup();
+      const { page, loading, answerLoad, http } = await setup();
       await vi.advanceTimersByTimeAsync(0);
       page.ionViewWillLeave();
       await vi.advanceTimersByTimeAsync(200);
       expect(loading.showing).toHaveLength(0);
       await answerLoad({ articles: [article(1)], surveys: [] });
+      // The visit report too: a request waiting for its answer holds its time limit.
+      http.match(() => true).forEach((request) => request.flush({}));
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
       expect(page.showSlides()).toBe(false);
@@ -998,9 +1013,10 @@ describe('ArticleDetailPage', () => {
     });
 
     it('drops an answer that arrives after the screen is destroyed', async () => {
-      const { fixture, answerLoad } = await setup();
+      const { fixture, answerLoad, http } = await setup();
       fixture.destroy();
       await answerLoad({ articles: [article(1)], surveys: [] });
+      http.match(() => true).forEach((request) => request.flush({}));
       await vi.advanceTimersByTimeAsync(200);
       expect(vi.getTimerCount()).toBe(0);
     });

@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -25,12 +26,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
-import { logFailure } from '../core/answer-checks';
+import { logFailure, logUnmapped } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml, sanitizeServiceHtml } from '../core/service-html';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
+import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { QuestionAnswers } from '../shared/question-answers';
@@ -75,6 +79,7 @@ const HOME = '/tabs/home';
   imports: [
     QuestionAnswers,
     ServiceHtml,
+    PlayerFrame,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -83,6 +88,7 @@ const HOME = '/tabs/home';
     IonContent,
     IonSkeletonText,
     IonTextarea,
+    CompanyColors,
   ],
 })
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
@@ -184,6 +190,11 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
         this.company.set(company);
       })
       .catch((error: unknown) => logFailure('Reading the session', error));
+    // The session ended under this screen: its timers and players stop at once, before the
+    // screen is taken away with the rest of the session's.
+    inject(Session)
+      .ended.pipe(takeUntilDestroyed())
+      .subscribe(() => this.stopAll());
   }
 
   /** First display: poller, carousel name, load, visit report, in this order. */
@@ -234,10 +245,8 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
       items = await this.api.viewerItems(user.id, this.singleton.testsList, this.requestedIds());
     } catch (error) {
       // A failed request's overlay was closed by the error mapping; anything else's is not.
-      if (!(error instanceof ApiFailure)) {
-        this.singleton.closeLoading();
-        logFailure('Loading the articles', error);
-      }
+      if (!(error instanceof ApiFailure)) this.singleton.closeLoading();
+      logUnmapped('Loading the articles', error);
       if (load === this.loads) this.loadFailed();
       return;
     }

@@ -19,9 +19,11 @@ export interface AppSettings {
 export class SignInApi {
   private readonly service = inject(ApiService);
 
-  /** The edition's sign-in settings. */
+  /** The edition's sign-in settings, asked for by the login screen before anyone signs in. */
   async appSettings(appName: string): Promise<AppSettings> {
-    const answer = await this.service.queryGet<unknown>(apiPath`app/${appName}`);
+    const answer = await this.service.queryGet<unknown>(apiPath`app/${appName}`, {
+      withoutSession: true,
+    });
     return { showButtonSaml: isRecord(answer) && Number(answer['showButtonSaml']) === 1 };
   }
 

@@ -1,11 +1,13 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Service, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppStore } from './app-store';
 import { ApiFailure } from './api-failure';
 import { isRecord } from './answer-checks';
+import { SESSION_GENERATION, Session, never } from './session';
+import { SessionExit } from './session-exit';
 import { Singleton } from './singleton';
 
 export { ApiFailure, FAILURE_TEXT } from './api-failure';
@@ -28,27 +30,42 @@ export function toFormData(
   return form;
 }
 
-/** The one client of the REST service, with the error mapping every failure goes through. */
+/** How a request may leave. */
+export interface RequestOptions {
+  /** It signs in or out, so it may leave while no one is signed in. */
+  withoutSession?: boolean;
+}
+
+/**
+ * The one client of the REST service, with the error mapping every failure goes through.
+ * Every request belongs to the session it was sent under: once that session has ended, its
+ * answer and its failure are ignored (the caller hears nothing), and until the next sign-in
+ * only the requests that sign in or out are sent.
+ */
 @Service()
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(AppStore);
   private readonly singleton = inject(Singleton);
   private readonly router = inject(Router);
+  private readonly session = inject(Session);
+  private readonly exit = inject(SessionExit);
 
   readonly apiUrl: string = environment.api_url;
 
-  /** The sign-in request. */
-  queryAuth<T>(path: string, body: RequestBody): Promise<T> {
-    return this.send<T>('POST', path, body);
+  /** The sign-in request; its answer starts a new session. */
+  async queryAuth<T>(path: string, body: RequestBody): Promise<T> {
+    const answer = await this.send<T>('POST', path, body, { withoutSession: true });
+    this.session.start();
+    return answer;
   }
 
-  queryGet<T>(path: string): Promise<T> {
-    return this.send<T>('GET', path);
+  queryGet<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>('GET', path, undefined, options);
   }
 
-  queryPost<T>(path: string, body: RequestBody): Promise<T> {
-    return this.send<T>('POST', path, body);
+  queryPost<T>(path: string, body: RequestBody, options?: RequestOptions): Promise<T> {
+    return this.send<T>('POST', path, body, options);
   }
 
   queryDelete<T>(path: string): Promise<T> {
@@ -66,8 +83,9 @@ export class ApiService {
     switch (status) {
       case 401:
       case 403:
+        this.session.end();
         await this.store.clear();
-        this.navigate('/auth/login');
+        void this.exit.toLogin();
         return 'No está autorizado para realizar esta acción!';
       case 500:
         this.navigate('/error-500');
@@ -84,28 +102,68 @@ export class ApiService {
     }
   }
 
-  /** Signs out after the service said it is unavailable; a failure here is not mapped again. */
+  /**
+   * Signs out after the service said it is unavailable; a failure here is not mapped again.
+   * The request carries the current token, so the service ends it too.
+   */
   async logout(): Promise<void> {
+    const generation = this.session.generation;
     try {
-      await firstValueFrom(this.http.post(this.apiUrl + 'logout', new FormData()));
+      await firstValueFrom(this.request('POST', 'logout', new FormData(), generation));
     } catch {
       return;
     }
+    // Another sign-out (or a new sign-in) came first: this one has nothing left to end.
+    if (!this.session.isCurrent(generation)) return;
+    this.session.end();
     await this.store.clear();
-    this.navigate('/auth/login');
+    await this.exit.toLogin();
   }
 
-  private async send<T>(method: string, path: string, body?: RequestBody): Promise<T> {
-    let text: string | null;
+  /**
+   * Asks the service to end `token`, a sign-in being given up, whatever the store holds now.
+   * Its failure changes nothing: the sign-out goes on.
+   */
+  async endToken(token: string): Promise<void> {
     try {
-      text = await firstValueFrom(
-        this.http.request(method, this.apiUrl + path, { body, responseType: 'text' }),
+      await firstValueFrom(
+        this.request('POST', 'logout', new FormData(), this.session.generation, {
+          Authorization: token,
+        }),
       );
     } catch (error) {
+      console.warn(
+        'The service could not end the token',
+        error instanceof HttpErrorResponse
+          ? error.status
+          : error instanceof Error
+            ? error.name
+            : '',
+      );
+    }
+  }
+
+  private async send<T>(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const generation = this.session.generation;
+    // A screen of an ended session, on its way out: nothing of it may leave.
+    if (!this.session.live && !options.withoutSession) return never();
+    let text: string | null;
+    try {
+      text = await firstValueFrom(this.request(method, path, body, generation));
+    } catch (error) {
+      if (!this.session.isCurrent(generation)) return never();
       if (error instanceof HttpErrorResponse) await this.handleError(error);
       else console.error('Request could not be sent', error instanceof Error ? error.name : error);
-      throw new ApiFailure();
+      // The failure itself ended the session: its screen hears nothing more.
+      if (!this.session.isCurrent(generation)) return never();
+      throw new ApiFailure(!(error instanceof HttpErrorResponse) || error.status === 0);
     }
+    if (!this.session.isCurrent(generation)) return never();
     // Parsed here rather than by the HTTP layer, so an answer that is not JSON (a proxy's
     // error page, say) is a failure like any other.
     if (text === null || text.trim() === '') return null as T;
@@ -114,13 +172,50 @@ export class ApiService {
     } catch {
       this.singleton.closeLoading();
       console.error('The answer is not JSON');
-      throw new ApiFailure();
+      throw new ApiFailure(true);
     }
+  }
+
+  /**
+   * One request to the service under `generation`, failing as a request without network (status
+   * 0) once it has waited its time limit.
+   */
+  private request(
+    method: string,
+    path: string,
+    body: RequestBody | undefined,
+    generation: number,
+    headers?: Record<string, string>,
+  ): Observable<string> {
+    const url = this.apiUrl + path;
+    return this.http
+      .request(method, url, {
+        body,
+        headers,
+        responseType: 'text',
+        context: new HttpContext().set(SESSION_GENERATION, generation),
+      })
+      .pipe(
+        timeout({
+          first: timeLimit(body),
+          with: () =>
+            throwError(
+              () => new HttpErrorResponse({ status: 0, statusText: 'Time limit reached', url }),
+            ),
+        }),
+      );
   }
 
   private navigate(url: string): void {
     this.router.navigateByUrl(url).catch(() => undefined);
   }
+}
+
+/** The time limit of a request: longer for one that carries a file. */
+export function timeLimit(body: RequestBody | undefined): number {
+  const carriesFile =
+    body instanceof FormData && [...body.values()].some((value) => typeof value !== 'string');
+  return carriesFile ? environment.uploadTimeoutMs : environment.requestTimeoutMs;
 }
 
 /**

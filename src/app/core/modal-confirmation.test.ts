@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { hostInFakeModal, modalElementOf } from '../../testing/modal-element';
 import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import { AppStore } from './app-store';
+import { ApiService } from './api-service';
 import { ModalConfirmation, REMINDER_ADDED } from './modal-confirmation';
 import type { User } from './records';
 import { Singleton } from './singleton';
@@ -233,27 +234,60 @@ describe('ModalConfirmation', () => {
       request.flush({ ok: true });
       await settle();
       expect(loading.showing).toHaveLength(0);
+      // Then the service ends the token the store no longer holds.
+      const endToken = http.expectOne('/v1/logout');
+      expect(endToken.request.method).toBe('POST');
+      expect(endToken.request.headers.get('Authorization')).toBe('Bearer live');
+      endToken.flush({ ok: true });
       await vi.advanceTimersByTimeAsync(999);
       expect(navigations).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(navigations).toEqual(['/auth/login']);
+      http.verify();
     },
   );
 
-  it('leaves a refused sign-out to the error mapping: no second move to login', async () => {
-    expectLogged('error', 'Request failed with status 401');
-    const { singleton, open, http, store, navigations } = await setup();
+  // Confirmed, the sign-out has ended the session: the login screen follows even when the
+  // service could not forget the device.
+  it.each([
+    ['refused by the service', 401],
+    ['failed on the service', 500],
+    ['without network', 0],
+  ])('a sign-out %s still ends the token and shows the login screen', async (_name, status) => {
+    expectLogged('error', `Request failed with status ${status}`);
+    const { singleton, open, http, store, loading, navigations } = await setup();
     askSignOut(singleton);
     view(await open())
       .button('Aceptar')
       .click();
     await settle();
-    http
-      .expectOne('/v1/user/2/clean-token/fcm%3Aabc%2F1')
-      .flush({ message: 'No está autenticado.' }, { status: 401, statusText: 'X' });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(navigations).toEqual(['/auth/login']);
-    expect(await store.get('user')).toBeNull();
+    const request = http.expectOne('/v1/user/2/clean-token/fcm%3Aabc%2F1');
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush({ message: 'No' }, { status, statusText: 'X' });
+    await settle();
+    expect(loading.showing).toHaveLength(0);
+    const endToken = http.expectOne('/v1/logout');
+    expect(endToken.request.headers.get('Authorization')).toBe('Bearer live');
+    endToken.flush({ ok: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigations.at(-1)).toBe('/auth/login');
+    expect(navigations.filter((url) => !['/auth/login', '/error-500'].includes(url))).toEqual([]);
+    expect(await store.get('user')).toBe(status === 401 ? null : 'null');
+  });
+
+  it('stops the session at once: what its screens still send stays unsent', async () => {
+    const { singleton, open, http } = await setup();
+    askSignOut(singleton);
+    view(await open())
+      .button('Aceptar')
+      .click();
+    await settle();
+    void TestBed.inject(ApiService).queryPost('articles/mark-article', { article_id: 4 });
+    await settle();
+    http.expectNone('/v1/articles/mark-article');
+    http.expectOne('/v1/user/2/clean-token/fcm%3Aabc%2F1').flush({ ok: true });
+    await settle();
+    http.expectOne('/v1/logout').flush({ ok: true });
   });
 
   it.each([
@@ -267,7 +301,11 @@ describe('ModalConfirmation', () => {
       .button('Aceptar')
       .click();
     await settle();
-    http.expectNone(() => true);
+    // Only the token is ended.
+    const [only, ...others] = http.match(() => true);
+    expect(others).toEqual([]);
+    expect(only!.request.url).toBe('/v1/logout');
+    only!.flush({ ok: true });
     expect(await store.get('token')).toBe('null');
     await vi.advanceTimersByTimeAsync(1000);
     expect(navigations).toEqual(['/auth/login']);

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService, toFormData } from './api-service';
 import { apiPath } from './api-path';
-import { AppStore } from './app-store';
+import { AppStore, hasToken } from './app-store';
 import type { Id, User } from './records';
+import { Session } from './session';
+import { SessionExit } from './session-exit';
 import { Singleton } from './singleton';
 
 export const REMINDER_ADDED =
@@ -28,7 +29,8 @@ export class ModalConfirmation {
   readonly service = inject(ApiService);
   readonly singleton = inject(Singleton);
   private readonly store = inject(AppStore);
-  private readonly router = inject(Router);
+  private readonly session = inject(Session);
+  private readonly exit = inject(SessionExit);
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
@@ -85,10 +87,16 @@ export class ModalConfirmation {
     void this.singleton.presentModal('¡Perfecto!', REMINDER_ADDED, false, 'updated_profile');
   }
 
-  /** Signs out: the record keys become "null", then the service forgets this device's token. */
+  /**
+   * Signs out. The session ends at once, so nothing of it runs on; the record keys become
+   * "null", the service forgets this device and then ends the token, which is kept for that
+   * last request only; the login screen follows, whatever the service answered.
+   */
   async logout(): Promise<void> {
-    const signedOut = await this.singleton.withLoading(async () => {
-      const user = await this.userRead;
+    const user = await this.userRead;
+    const token = await this.store.get('token').catch(() => null);
+    this.session.end();
+    await this.singleton.withLoading(async () => {
       const path = user ? cleanTokenPath(user) : null;
       await Promise.all([
         this.store.set('token', 'null'),
@@ -97,12 +105,14 @@ export class ModalConfirmation {
       ]);
       // Without a user or device to name, the local sign-out is all there is.
       if (path === null) console.error('No stored user or device to sign out on the service');
-      else await this.service.queryPost(path, toFormData({ _method: 'PATCH' }));
+      else {
+        await this.service.queryPost(path, toFormData({ _method: 'PATCH' }), {
+          withoutSession: true,
+        });
+      }
     }, 'Signing out');
-    if (!signedOut) return;
-    setTimeout(() => {
-      this.router.navigateByUrl('/auth/login').catch(() => undefined);
-    }, 1000);
+    if (hasToken(token)) void this.service.endToken(token);
+    setTimeout(() => void this.exit.toLogin(), 1000);
   }
 
   private resetMode(): void {

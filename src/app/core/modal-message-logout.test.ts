@@ -85,7 +85,7 @@ describe('ModalMessageLogout', () => {
     },
   );
 
-  it('is opened full screen with its message, and cannot be dismissed without signing out', async () => {
+  it('is opened full screen with its message, and cannot be dismissed without signing out (nor by the end of the session)', async () => {
     TestBed.configureTestingModule({
       providers: provideTestApp(),
     });
@@ -94,6 +94,8 @@ describe('ModalMessageLogout', () => {
     expect(modals.created[0].presented).toBe(true);
     expect(modals.created[0].options).toEqual({
       component: ModalMessageLogout,
+      // The id keeps it open when the session ends.
+      id: 'modal-message-logout',
       cssClass: 'custom-modal',
       backdropDismiss: false,
       componentProps: { message: '<p>Hola</p>' },

@@ -1,4 +1,5 @@
 import type { ModalController } from '@ionic/angular';
+import { MESSAGE_LOGOUT_DIALOG_ID } from './session-exit';
 
 /**
  * Opens the confirmation box. Set the shared state first: `titleMessage` and `message` for a
@@ -15,7 +16,7 @@ export async function openConfirmation(
 
 /**
  * Opens the forced sign-out notice with its HTML message. The back button and the backdrop do
- * not close it: every way out runs its sign-out.
+ * not close it, nor does the end of the session it announces: every way out runs its sign-out.
  */
 export async function openMessageLogout(
   modalController: ModalController,
@@ -24,6 +25,7 @@ export async function openMessageLogout(
   const { ModalMessageLogout } = await import('./modal-message-logout');
   const modal = await modalController.create({
     component: ModalMessageLogout,
+    id: MESSAGE_LOGOUT_DIALOG_ID,
     cssClass: 'custom-modal',
     backdropDismiss: false,
     componentProps: { message },

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { ExternalLinks } from '../platform/external-links';
-import { ServiceHtml, sanitizeServiceHtml } from './service-html';
+import { ServiceHtml, sanitizeServiceHtml, styleCanLoad } from './service-html';
 import { provideTestApp } from '../../testing/test-app';
 
 /** Parses sanitised output the way the browser will, to inspect what survives. */
@@ -75,11 +75,30 @@ describe('sanitizeServiceHtml', () => {
   it.each([
     'background: url(https://t.example/p.gif)',
     'background-image: URL ( "https://t.example" )',
+    'background-image: -webkit-image-set(url(https://t.example/a.png) 1x)',
+    'background-image: image-set("https://t.example/a.png" 1x)',
     'width: expression(alert(1))',
     'background: u\\72l(https://t.example)',
   ])('drops the style "%s"', (style) => {
     const p = parse(sanitizeServiceHtml(`<p style='${style}'>t</p>`)).querySelector('p');
     expect(p?.hasAttribute('style')).toBe(false);
+    expect(p?.textContent).toBe('t');
+  });
+
+  it('drops SVG paints, masks and filters that name an address, and keeps plain ones', () => {
+    const svg = parse(
+      sanitizeServiceHtml(
+        '<svg><rect fill="url(https://t.example/p.svg#g)" stroke="red"/>' +
+          '<circle mask="URL(https://t.example/m.svg#m)" filter="url(#blur)" fill="#1e6fd9"/></svg>',
+      ),
+    );
+    const rect = svg.querySelector('rect');
+    const circle = svg.querySelector('circle');
+    expect(rect?.hasAttribute('fill')).toBe(false);
+    expect(rect?.getAttribute('stroke')).toBe('red');
+    expect(circle?.hasAttribute('mask')).toBe(false);
+    expect(circle?.hasAttribute('filter')).toBe(false);
+    expect(circle?.getAttribute('fill')).toBe('#1e6fd9');
   });
 
   it.each([
@@ -102,10 +121,99 @@ describe('sanitizeServiceHtml', () => {
   });
 });
 
+/** Every CSS function that fetches what it names, as written in the wild. */
+const LOADING_FUNCTIONS = [
+  'url',
+  'image-set',
+  '-webkit-image-set',
+  'image',
+  'element',
+  '-moz-element',
+  'cross-fade',
+  '-webkit-cross-fade',
+  'src',
+];
+
+/** Ways to write one function so a careless rule misses it. */
+const SPELLINGS: [string, (name: string) => string][] = [
+  ['as it is', (name) => `background-image: ${name}(https://t.example/p.png)`],
+  ['in capitals', (name) => `background-image: ${name.toUpperCase()}(https://t.example/p)`],
+  [
+    'in mixed case',
+    (name) => `background: ${[...name].map((c, i) => (i % 2 ? c.toUpperCase() : c)).join('')}("x")`,
+  ],
+  ['after other values', (name) => `background: #fff center / cover ${name}('x') no-repeat`],
+  ['with blanks before its bracket', (name) => `background: ${name} \t(x)`],
+  ['with a newline inside', (name) => `background:\n${name}(\n"x"\n)`],
+  ['after a comment', (name) => `background: /* nada */ ${name}(x)`],
+  ['split by a comment', (name) => `background: ${name.slice(0, 2)}/**/${name.slice(2)}(x)`],
+  ['behind a "/*" in a string', (name) => `font-family: "/*"; background: ${name}(x); --a: "*/"`],
+  ['in a custom property', (name) => `--fondo: ${name}(x)`],
+  ['nested in another function', (name) => `background: linear-gradient(red, red), ${name}(x)`],
+];
+
+describe('styleCanLoad', () => {
+  const cases = LOADING_FUNCTIONS.flatMap((name) =>
+    SPELLINGS.map(([how, write]): [string, string, string] => [name, how, write(name)]),
+  );
+
+  it.each(cases)('sees %s() written %s', (_name, _how, css) => {
+    expect(styleCanLoad(css)).toBe(true);
+  });
+
+  it.each([
+    ['an escape', 'background: \\75 rl(x)'],
+    ['an escaped letter anywhere', 'font-family: Ari\\61l'],
+    ['@import', '@IMPORT "x.css"'],
+    ['an expression', 'width: EXPRESSION(alert(1))'],
+    ['a script address', 'behavior: url(x.htc); x: javascript:alert(1)'],
+    ['a binding', '-moz-binding: url(x.xml#y)'],
+    ['a behaviour with blanks', 'behavior : x'],
+  ])('sees %s', (_name, css) => {
+    expect(styleCanLoad(css)).toBe(true);
+  });
+
+  it.each([
+    'color: red; text-align: center',
+    'font-family: "Open Sans", Arial; font-weight: 700',
+    'background: linear-gradient(90deg, #fff 0%, rgba(0, 0, 0, 0.5) 100%)',
+    'transform: rotate(3deg) translateX(calc(100% - 2px))',
+    'margin: 0 auto /* centrado */',
+    'color: var(--ion-color-primary)',
+    'list-style-image: none; background-image: none',
+  ])('lets the formatting "%s" through', (css) => {
+    expect(styleCanLoad(css)).toBe(false);
+  });
+
+  describe('for the home cards, which take pictures from web addresses', () => {
+    it.each([
+      "url('/files/home/articulo.jpg')",
+      'url("https://cdn.example/a.png") center / cover',
+      'URL( http://cdn.example/b.png )',
+    ])('lets %s through', (css) => {
+      expect(styleCanLoad(css, { webImages: true })).toBe(false);
+    });
+
+    it.each([
+      ...LOADING_FUNCTIONS.filter((name) => name !== 'url').map((name) => `${name}("https://x/a")`),
+      "url('javascript:alert(1)')",
+      'url(data:image/svg+xml;base64,AAAA)',
+      'url(file:///etc/passwd)',
+      'url (https://x/a)',
+      'url(https://x/a) /* */',
+      'url(https://x/a), url(javascript:x)',
+      'url(https://x/a',
+      'u\\72l(https://x/a)',
+    ])('refuses %s', (css) => {
+      expect(styleCanLoad(css, { webImages: true })).toBe(true);
+    });
+  });
+});
+
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ServiceHtml],
-  template: `<div [serviceHtml]="html()"></div>`,
+  template: `<div class="body" [serviceHtml]="html()"></div>`,
 })
 class Host {
   readonly html = signal('');
@@ -140,5 +248,8 @@ describe('ServiceHtml', () => {
     fixture.componentInstance.html.set('<p>dos</p>');
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).textContent).toBe('dos');
+    // Its own classes stay, beside the mark of service content.
+    const div = (fixture.nativeElement as HTMLElement).querySelector('div')!;
+    expect([...div.classList].sort()).toEqual(['body', 'service-html']);
   });
 });

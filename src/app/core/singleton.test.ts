@@ -10,6 +10,7 @@ import {
 import { FakeExternalLinks } from '../../testing/platform-fakes';
 import { expectLogged } from '../../testing/logged';
 import { ApiFailure } from './api-failure';
+import { Session } from './session';
 import { Singleton } from './singleton';
 import { provideTestApp } from '../../testing/test-app';
 
@@ -205,6 +206,63 @@ describe('Singleton.presentModal', () => {
         typeSuccess: 'thanks_survey',
       },
     });
+  });
+});
+
+describe('Singleton at the end of a session', () => {
+  it('forgets what the session left for the next screens', () => {
+    const { singleton } = setup();
+    singleton.articlesList = [4];
+    singleton.testsList = [9];
+    singleton.areas = [{ id: 1, name: 'Comunicación', icon: 'fa-book' }];
+    singleton.areasText = '1';
+    singleton.idMiArea = 1;
+    singleton.nameMiArea = 'Comunicación';
+    singleton.isReco = true;
+    singleton.isEvento = 1;
+    singleton.idEvent = 40;
+    singleton.tokenPush = 'fcm:dispositivo';
+    TestBed.inject(Session).end();
+    expect({ ...singleton }).toMatchObject({
+      articlesList: [],
+      testsList: [],
+      areas: null,
+      areasText: null,
+      idMiArea: null,
+      nameMiArea: null,
+      isReco: null,
+      isEvento: 0,
+      idEvent: null,
+      // The device's own values stay.
+      tokenPush: 'fcm:dispositivo',
+      app_name: 'varosett',
+    });
+  });
+
+  it('closes its loading overlay, and one still being created once it shows', async () => {
+    const { singleton, loading } = setup();
+    const session = TestBed.inject(Session);
+    await singleton.presentLoading();
+    session.end();
+    expect(loading.showing).toHaveLength(0);
+    expect(singleton.loading).toBeNull();
+
+    session.start();
+    loading.hold();
+    const shown = singleton.presentLoading();
+    session.end();
+    loading.release();
+    await shown;
+    expect(loading.created).toHaveLength(2);
+    expect(loading.showing).toHaveLength(0);
+  });
+
+  it('opens no message dialog for a session that ended while it was being prepared', async () => {
+    const { singleton, modals } = setup();
+    const shown = singleton.presentModal('¡Oh Oh!', 'No se pudo guardar', true);
+    TestBed.inject(Session).end();
+    await shown;
+    expect(modals.created).toEqual([]);
   });
 });
 

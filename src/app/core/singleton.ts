@@ -7,6 +7,7 @@ import { ApiFailure } from './api-failure';
 import { logFailure } from './answer-checks';
 import type { ModalAlertKind } from './modal-alert';
 import type { Id } from './records';
+import { Session } from './session';
 import { ServiceLinks, validateExtension, type LinkTarget } from './service-links';
 
 export type { LinkTarget } from './service-links';
@@ -27,6 +28,7 @@ export class Singleton {
   private readonly modalController = inject(ModalController);
   private readonly toastController = inject(ToastController);
   private readonly links = inject(ServiceLinks);
+  private readonly session = inject(Session);
 
   tokenPush = '';
   /** The installed version; shown live in the side menu, hence a signal. */
@@ -50,6 +52,35 @@ export class Singleton {
 
   private creatingLoading = false;
   private closeRequestedWhileCreating = false;
+
+  constructor() {
+    // Not unsubscribed: both live as long as the app.
+    this.session.ended.subscribe(() => this.endSession());
+  }
+
+  /**
+   * Forgets what the ended session left for the next screens (its areas, the items to show, the
+   * event and area picked) and closes its loading overlay, even one still being created.
+   */
+  private endSession(): void {
+    this.articlesList = [];
+    this.testsList = [];
+    this.areas = null;
+    this.areasText = null;
+    this.idMiArea = null;
+    this.nameMiArea = null;
+    this.isReco = null;
+    this.isEvento = 0;
+    this.idEvent = null;
+    this.retryLoading = false;
+    if (this.loading) {
+      const loading = this.loading;
+      this.loading = null;
+      void loading.dismiss();
+    } else if (this.creatingLoading) {
+      this.closeRequestedWhileCreating = true;
+    }
+  }
 
   /** Shows the one shared loading overlay; a second call while it shows does nothing. */
   async presentLoading(): Promise<void> {
@@ -145,8 +176,11 @@ export class Singleton {
     this.message = message;
     this.isErr = isErr;
     this.typeSuccess = typeSuccess;
+    const generation = this.session.generation;
     // Loaded on demand: the dialog renders service HTML, whose tap handler needs this service.
     const { ModalAlert } = await import('./modal-alert');
+    // A message of a session that ended meanwhile must not cover the login screen.
+    if (!this.session.isCurrent(generation)) return;
     const modal = await this.modalController.create({
       component: ModalAlert,
       cssClass: 'custom-modal',

@@ -50,8 +50,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
     .circle {
       display: grid;
       place-items: center;
-      width: 32px;
-      height: 32px;
+      width: 2rem;
+      height: 2rem;
       border-radius: 50%;
       border: 2px solid currentColor;
       font-weight: 700;
@@ -67,7 +67,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
     .line {
       width: 56px;
       height: 2px;
-      margin-top: 16px;
+      margin-top: 1rem;
       background: var(--ion-color-light-shade);
     }
   `,

@@ -1,6 +1,14 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
-import { playerAddress, trustedPlayerUrl, type VideoProvider } from './trusted-resource';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import {
+  PLAYER_REFERRER_POLICY,
+  PLAYER_SANDBOX,
+  PlayerFrame,
+  playerAddress,
+  trustedPlayerUrl,
+  type VideoProvider,
+} from './trusted-resource';
 
 describe('playerAddress', () => {
   it.each<[string, VideoProvider, unknown, Record<string, string> | undefined, string | null]>([
@@ -52,5 +60,45 @@ describe('trustedPlayerUrl', () => {
     expect(trust).not.toHaveBeenCalled();
     expect(trustedPlayerUrl(sanitizer, 'vimeo', '42')).not.toBeNull();
     expect(trust).toHaveBeenCalledWith('https://player.vimeo.com/video/42');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PlayerFrame],
+  template: `<iframe playerFrame [src]="url()" title="Vídeo"></iframe>`,
+})
+class PlayerHost {
+  readonly url = signal<SafeResourceUrl | null>(null);
+}
+
+describe('PlayerFrame', () => {
+  it('sandboxes the frame and limits its referrer before its address is set', async () => {
+    const fixture = TestBed.createComponent(PlayerHost);
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('iframe')!;
+    const attributesAtAddress: (string | null)[][] = [];
+    // What the frame carried at the moment its address was first written.
+    const setAttribute = frame.setAttribute.bind(frame);
+    const writes = vi.spyOn(frame, 'src', 'set').mockImplementation((value: string) => {
+      attributesAtAddress.push([
+        frame.getAttribute('sandbox'),
+        frame.getAttribute('referrerpolicy'),
+      ]);
+      setAttribute('src', value);
+    });
+    fixture.componentInstance.url.set(
+      trustedPlayerUrl(TestBed.inject(DomSanitizer), 'youtube', 'aqz-KE-bpKQ'),
+    );
+    await fixture.whenStable();
+    expect(frame.getAttribute('src')).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ');
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(attributesAtAddress).toEqual([[PLAYER_SANDBOX, PLAYER_REFERRER_POLICY]]);
+    expect(PLAYER_SANDBOX.split(' ').sort()).toEqual([
+      'allow-popups',
+      'allow-presentation',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    expect(PLAYER_REFERRER_POLICY).toBe('strict-origin-when-cross-origin');
   });
 });

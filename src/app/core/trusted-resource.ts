@@ -1,3 +1,4 @@
+import { Directive } from '@angular/core';
 import type { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { environment } from '../../environments/environment';
 
@@ -43,3 +44,31 @@ export function trustedPlayerUrl(
   const address = playerAddress(provider, videoId, query);
   return address === null ? null : sanitizer.bypassSecurityTrustResourceUrl(address);
 }
+
+/**
+ * What a player page may do in its frame: run its own scripts with its own origin (its storage,
+ * and the messages that pause it), cast to a screen, and open the provider's own page in a new
+ * window. No forms, no navigation of the app's page, no downloads, no dialogs.
+ */
+export const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
+
+/**
+ * The players get this app's origin but none of its addresses; the YouTube player refuses to
+ * play without a referrer, so none at all is no option.
+ */
+export const PLAYER_REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/**
+ * The frame of a video player. Written as static attributes, so they are in place before the
+ * frame's address is first set (a sandbox added later would only apply to the next load):
+ *
+ *   <iframe playerFrame [src]="videoUrl" title="Vídeo" allow="fullscreen"></iframe>
+ */
+@Directive({
+  selector: 'iframe[playerFrame]',
+  host: {
+    sandbox: PLAYER_SANDBOX,
+    referrerpolicy: PLAYER_REFERRER_POLICY,
+  },
+})
+export class PlayerFrame {}

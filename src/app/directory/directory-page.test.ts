@@ -307,3 +307,60 @@ describe('DirectoryPage pull to refresh', () => {
     expect(context.loading.created).toHaveLength(overlays);
   });
 });
+
+describe('DirectoryPage at another text size', () => {
+  /** Stands in for the browser's: reports the observed elements when `resize` is called. */
+  class ResizeReports {
+    static latest: ResizeReports | null = null;
+    readonly observed: Element[] = [];
+    constructor(private readonly report: () => void) {
+      ResizeReports.latest = this;
+    }
+    observe(element: Element): void {
+      this.observed.push(element);
+    }
+    readonly unobserve = (): undefined => undefined;
+    readonly disconnect = (): undefined => undefined;
+    resize(): void {
+      this.report();
+    }
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lays the rows out at the height the stylesheet gives them, and follows a change', async () => {
+    vi.stubGlobal('ResizeObserver', ResizeReports);
+    const context = await setup();
+    const gauge = context.element.querySelector<HTMLElement>('.row-gauge')!;
+    let row = 144;
+    vi.spyOn(gauge, 'getBoundingClientRect').mockImplementation(() => ({ height: row }) as DOMRect);
+    await context.resize(720);
+    context.enter();
+    const many = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `Persona ${i}` }));
+    await context.answer(many);
+    const list = context.element.querySelector<HTMLElement>('.contact-list')!;
+    const rows = context.element.querySelector<HTMLElement>('.contact-rows')!;
+
+    // Twice the text size: rows of 144 px, so fewer of them fill the screen.
+    expect(list.style.height).toBe(`${100 * 144}px`);
+    expect(context.rows()[0]!.style.height).toBe('144px');
+    expect(context.names()).toHaveLength(720 / 144 + 1 + OVERSCAN);
+    await context.scrollTo(50 * 144);
+    expect(rows.style.transform).toBe(`translateY(${(50 - OVERSCAN) * 144}px)`);
+    expect(context.names()).toContain('Persona 50');
+
+    // The text size changes: the gauge reports its new height.
+    expect(ResizeReports.latest?.observed).toContain(gauge);
+    row = 90;
+    ResizeReports.latest!.resize();
+    await context.fixture.whenStable();
+    expect(list.style.height).toBe(`${100 * 90}px`);
+    expect(context.rows()[0]!.style.height).toBe('90px');
+
+    // A hidden page measures nothing: the last height stands.
+    row = 0;
+    ResizeReports.latest!.resize();
+    await context.fixture.whenStable();
+    expect(list.style.height).toBe(`${100 * 90}px`);
+  });
+});

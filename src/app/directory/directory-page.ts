@@ -24,12 +24,17 @@ import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { type Employee, filterEmployees, searchKeys, toEmployees } from './records';
 import { rowWindow } from './row-window';
 
-/** Every row has this height, so the rows on screen follow from the scroll position alone. */
+/**
+ * Every row has one height, so the rows on screen follow from the scroll position alone. The
+ * stylesheet sets it in rem (the gauge), so it grows with the text size; this is its height at
+ * the default size, which stands until the gauge has been measured.
+ */
 export const ROW_HEIGHT = 72;
 /** Rows rendered beyond each edge of the visible part. */
 export const OVERSCAN = 6;
@@ -51,6 +56,7 @@ export const OVERSCAN = 6;
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
     PullToRefresh,
   ],
@@ -63,7 +69,8 @@ export class DirectoryPage {
   private readonly navController = inject(NavController);
 
   readonly defaultAvatar = environment.defaultAvatarUrl;
-  readonly rowHeight = ROW_HEIGHT;
+  /** The gauge's height: one row's, in pixels at the text size in force. */
+  readonly rowHeight = signal(ROW_HEIGHT);
 
   /** The list as last loaded, and the part of it that the search leaves. */
   readonly originalList = signal<Employee[]>([]);
@@ -73,13 +80,14 @@ export class DirectoryPage {
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(0);
   private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
+  private readonly rowGauge = viewChild.required<ElementRef<HTMLElement>>('rowGauge');
 
   readonly rows = computed(() =>
     rowWindow(
       this.scrollTop(),
       // Before the first layout (or without one) a screenful is assumed.
       this.viewportHeight() || window.innerHeight,
-      ROW_HEIGHT,
+      this.rowHeight(),
       this.contacts().length,
       OVERSCAN,
     ),
@@ -88,8 +96,8 @@ export class DirectoryPage {
     const { start, end } = this.rows();
     return this.contacts().slice(start, end);
   });
-  readonly listHeight = computed(() => this.contacts().length * ROW_HEIGHT);
-  readonly rowsOffset = computed(() => `translateY(${this.rows().start * ROW_HEIGHT}px)`);
+  readonly listHeight = computed(() => this.contacts().length * this.rowHeight());
+  readonly rowsOffset = computed(() => `translateY(${this.rows().start * this.rowHeight()}px)`);
 
   /** The lower-case names of `originalList`, made once per load rather than per keystroke. */
   private keys: (string | null)[] = [];
@@ -105,8 +113,10 @@ export class DirectoryPage {
     afterNextRender(() => {
       this.measure();
       if (typeof ResizeObserver === 'undefined') return;
+      // The gauge changes size with the text size, the viewport with the screen.
       const observer = new ResizeObserver(() => this.measure());
       observer.observe(this.viewport().nativeElement);
+      observer.observe(this.rowGauge().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
     });
   }
@@ -170,5 +180,8 @@ export class DirectoryPage {
 
   private measure(): void {
     this.viewportHeight.set(this.viewport().nativeElement.clientHeight);
+    // A hidden page measures nothing: the last height stands.
+    const row = this.rowGauge().nativeElement.getBoundingClientRect().height;
+    if (row > 0) this.rowHeight.set(row);
   }
 }

@@ -25,9 +25,10 @@ import { openConfirmation } from '../core/open-confirmation';
 import { companyColor, sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
-import { trustedPlayerUrl } from '../core/trusted-resource';
+import { PlayerFrame, trustedPlayerUrl } from '../core/trusted-resource';
+import { showNoPhoto } from '../shared/no-photo';
 import { CalendarExport } from './calendar-export';
-import { NO_PHOTO, readServiceDate } from './event-list';
+import { readServiceDate } from './event-list';
 import { EventsApi } from './events-api';
 import type { Event as EventRecord } from './records';
 
@@ -71,6 +72,7 @@ export function breadCrumb(event: EventRecord): string {
     IonContent,
     IonButton,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
@@ -250,9 +252,7 @@ export class EventDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private syncReminder(): void {

@@ -1,6 +1,7 @@
 // The events of one answer as the calendar and the lists show them: pure functions, which the
 // benchmark script also loads outside the app.
 import { isId, isRecord } from '../core/answer-checks';
+import { NO_PHOTO } from '../shared/no-photo';
 import type { Event, EventStyle } from './records';
 
 /** Spanish month names, January first. */
@@ -18,9 +19,6 @@ export const MONTHS_LIST: readonly string[] = [
   'Noviembre',
   'Diciembre',
 ];
-
-/** The card picture of an event without one. */
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 /** Marks of events with a category, and of those without. */
 export const CATEGORY_COLOR = '#98D7E4';

@@ -4,6 +4,7 @@ import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
 import { isId, isRecord } from '../core/answer-checks';
 import { sameId, type Id } from '../core/records';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { readEventList } from './event-list';
 import type { Event, ReminderEntry } from './records';
@@ -29,6 +30,11 @@ export class EventsApi {
 
   /** One menu request for the screens that ask at the same time. */
   private loadingAreas: Promise<string> | null = null;
+
+  constructor() {
+    // A request of an ended session never answers: the next session asks again.
+    inject(Session).ended.subscribe(() => (this.loadingAreas = null));
+  }
 
   /**
    * The user's area ids joined with ",", as the events paths take them; the empty text when

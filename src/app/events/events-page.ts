@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -40,6 +41,7 @@ import type { Event } from './records';
     IonButtons,
     IonButton,
     IonContent,
+    CompanyColors,
     PullToRefresh,
     EventsCalendar,
     EventCard,

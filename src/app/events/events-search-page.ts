@@ -16,7 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { logFailure } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
+import { DatetimeLabels } from '../core/datetime-labels';
 import { companyColor, type Company, type Id } from '../core/records';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { Singleton } from '../core/singleton';
 import { EventCard } from './event-card';
 import {
@@ -44,12 +47,15 @@ type DateField = 'desde' | 'hasta';
     IonBackButton,
     IonTitle,
     IonContent,
+    CompanyColors,
     IonSearchbar,
+    SearchbarLabels,
     IonList,
     IonItem,
     IonLabel,
     IonModal,
     IonDatetime,
+    DatetimeLabels,
     IonButton,
     EventCard,
   ],

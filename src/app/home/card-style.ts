@@ -1,33 +1,21 @@
+import { styleCanLoad } from '../core/service-html';
+
 /** CSS properties for a card picture, applied through the style binding one by one. */
 export type CardStyle = Record<string, string>;
 
 /** Property names (custom properties included); anything else is not a CSS property. */
 const PROPERTY = /^(?:--|-)?[a-z][a-z0-9-]*$/i;
 const MAX_VALUE_LENGTH = 2048;
-/** Constructs that load, evaluate or break out of a declaration. */
-const UNSAFE_VALUE = /expression\s*\(|-moz-binding|behavior\s*:|@import|[\\<>{};]|\/\*/i;
-/** Functions that take an address other than url(), whose address cannot be checked here. */
-const OTHER_ADDRESS_FUNCTIONS = /(?:image-set|src)\s*\(/i;
-const URL_FUNCTION = /url\(\s*(?:'([^']*)'|"([^"]*)"|([^'"()\s]*))\s*\)/iy;
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-
-/** Web addresses and addresses relative to the app; every other scheme is refused. */
-function isAllowedAddress(address: string): boolean {
-  const scheme = SCHEME.exec(address.trim())?.[1]?.toLowerCase();
-  return scheme === undefined || scheme === 'http' || scheme === 'https';
-}
+/** What would break out of one declaration's value: a second declaration, a block, markup. */
+const BREAKS_OUT = /[<>{};]/;
 
 function isSafeValue(value: string): boolean {
-  if (value.length > MAX_VALUE_LENGTH || UNSAFE_VALUE.test(value)) return false;
-  if (OTHER_ADDRESS_FUNCTIONS.test(value)) return false;
-  const lower = value.toLowerCase();
-  for (let at = lower.indexOf('url('); at >= 0; at = lower.indexOf('url(', at + 4)) {
-    URL_FUNCTION.lastIndex = at;
-    const match = URL_FUNCTION.exec(value);
-    if (!match) return false;
-    if (!isAllowedAddress(match[1] ?? match[2] ?? match[3] ?? '')) return false;
-  }
-  return true;
+  return (
+    value.length <= MAX_VALUE_LENGTH &&
+    !BREAKS_OUT.test(value) &&
+    // The cards' pictures come as url() of web addresses; nothing else may load.
+    !styleCanLoad(value, { webImages: true })
+  );
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

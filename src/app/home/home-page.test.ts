@@ -17,7 +17,8 @@ import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
-import { HomePage, NO_PHOTO, NO_USER_IMAGE } from './home-page';
+import { NO_PHOTO } from '../shared/no-photo';
+import { HomePage, NO_USER_IMAGE } from './home-page';
 import { provideTestApp } from '../../testing/test-app';
 import { expectLogged, expectRequestFailure } from '../../testing/logged';
 

@@ -16,15 +16,17 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { isId, isRecord, logFailure } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { registerCarousels } from '../core/carousels';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { FileService } from '../library/file-service';
+import { NO_PHOTO, showNoPhoto } from '../shared/no-photo';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { cardStyle, type CardStyle } from './card-style';
 import { areasPath, idList, readEvents, readSections, readSurveys } from './home-content';
@@ -40,10 +42,9 @@ import {
 } from './records';
 
 // Idempotent: other screens register the carousel element too.
-registerSwiper();
+registerCarousels();
 
 export const NO_USER_IMAGE = 'assets/icon/nouserimage.png';
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 interface CardView {
   item: HomeItem;
@@ -79,6 +80,7 @@ interface CategoryView {
     IonContent,
     PullToRefresh,
     IonSkeletonText,
+    CompanyColors,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -339,9 +341,7 @@ export class HomePage {
   }
 
   onPictureError(event: Event): void {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement)) return;
-    if (!image.src.endsWith(NO_PHOTO)) image.src = NO_PHOTO;
+    showNoPhoto(event);
   }
 
   private navigate(commands: string[]): void {

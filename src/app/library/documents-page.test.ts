@@ -128,6 +128,22 @@ describe('DocumentsPage', () => {
     expect(context.element.querySelectorAll('h2, h3, ion-item-divider')).toHaveLength(0);
   });
 
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('draws a document placeholder, not a broken picture, for an %s preview', async (_, image) => {
+    const context = await setup('6');
+    context.enter();
+    const logo = { ...file(10, 'Logotipo.png', 'PNG', '2 KB'), image };
+    await context.answer('documents/1/6', { name: 'Marca', documents: [logo], categories: [] });
+    const [card] = context.cards();
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.document-picture.no-picture')?.getAttribute('aria-hidden')).toBe(
+      'true',
+    );
+    expect(cardText(card)[0]).toBe('Logotipo.png');
+  });
+
   it('hands the tapped record itself to the file service', async () => {
     const context = await setup('4');
     const openFile = vi.spyOn(TestBed.inject(FileService), 'openFile').mockResolvedValue();

@@ -173,7 +173,7 @@ describe('FileService storage permission', () => {
     expect(context.downloader.downloads).toEqual([
       {
         url: 'https://cdn.example/files/guia.pdf',
-        fileUrl: FakeLocalFiles.uriOf('documents', 'orvani/Guía de acogida.pdf'),
+        fileUrl: FakeLocalFiles.uriOf('documents', 'orvani/7-Guía de acogida.pdf'),
       },
     ]);
   });
@@ -185,7 +185,7 @@ describe('FileService local copies', () => {
     try {
       const context = setup();
       await context.files.openFile(doc());
-      const target = FakeLocalFiles.uriOf('external', 'orvani/Guía de acogida.pdf');
+      const target = FakeLocalFiles.uriOf('external', 'orvani/7-Guía de acogida.pdf');
       expect(context.disk.calls).toEqual(['stat external orvani', 'mkdir external orvani']);
       expect(context.downloader.downloads).toEqual([
         { url: 'https://cdn.example/files/guia.pdf', fileUrl: target },
@@ -203,27 +203,35 @@ describe('FileService local copies', () => {
   it('opens a stored copy without downloading it', async () => {
     const context = setup();
     context.disk.put('external', 'orvani', 'directory');
-    const copy = context.disk.put('external', 'orvani/Guía de acogida.pdf');
+    const copy = context.disk.put('external', 'orvani/7-Guía de acogida.pdf');
     await context.files.openFile(doc());
     expect(context.downloader.downloads).toEqual([]);
     expect(context.opener.opened).toEqual([{ fileUrl: copy, mimeType: 'application/pdf' }]);
   });
 
-  it('opens the stored copy for a second document of the same name', async () => {
+  it.each([
+    ['the same name', 'Guía de acogida.pdf', 'Guía de acogida.pdf'],
+    ['names that clean up alike', 'informe/2024.pdf', 'informe_2024.pdf'],
+  ])('downloads its own copy for a second document of %s', async (_what, first, second) => {
     const context = setup();
-    await context.files.openFile(doc({ id: 1, url_file: 'https://cdn.example/a/plan.pdf' }));
     await context.files.openFile(
-      doc({
-        id: 2,
-        url_file: 'https://cdn.example/b/otro-plan.pdf',
-        original_name: 'Guía de acogida.pdf',
-      }),
+      doc({ id: 1, url_file: 'https://cdn.example/a/plan.pdf', original_name: first }),
+    );
+    await context.files.openFile(
+      doc({ id: 2, url_file: 'https://cdn.example/b/otro-plan.pdf', original_name: second }),
     );
     expect(context.downloader.downloads.map((d) => d.url)).toEqual([
       'https://cdn.example/a/plan.pdf',
+      'https://cdn.example/b/otro-plan.pdf',
     ]);
-    expect(context.opener.opened).toHaveLength(2);
-    expect(context.opener.opened[1]).toEqual(context.opener.opened[0]);
+    const [one, two] = context.opener.opened;
+    expect(one!.fileUrl).not.toBe(two!.fileUrl);
+
+    // Each opens its own copy again without downloading.
+    await context.files.openFile(doc({ id: '2', original_name: second }));
+    await context.files.openFile(doc({ id: 1, original_name: first }));
+    expect(context.downloader.downloads).toHaveLength(2);
+    expect(context.opener.opened.slice(2)).toEqual([two, one]);
   });
 
   const failures = [
@@ -301,6 +309,7 @@ describe('FileService local copies', () => {
     '',
     '   ',
     'x'.repeat(400) + '.pdf',
+    'ñ'.repeat(179) + '.pdf',
   ];
   it.each(hostileNames)('keeps the copy of %j inside the folder', async (name) => {
     const context = setup();
@@ -312,7 +321,7 @@ describe('FileService local copies', () => {
     // eslint-disable-next-line no-control-regex
     expect(fileName).not.toMatch(/[/\\]|\.\.|^[.\s]|[\u0000-\u001f\u007f]/);
     expect(fileName.length).toBeGreaterThan(0);
-    expect(fileName.length).toBeLessThanOrEqual(180);
+    expect(new TextEncoder().encode(fileName).length).toBeLessThanOrEqual(255);
   });
 
   it('keeps the extension of a name cut for length, and names an empty one after the id', async () => {
@@ -324,7 +333,7 @@ describe('FileService local copies', () => {
       'application/octet-stream',
     ]);
     expect(context.opener.opened[1].fileUrl).toBe(
-      FakeLocalFiles.uriOf('external', 'orvani/documento-31'),
+      FakeLocalFiles.uriOf('external', 'orvani/31-documento'),
     );
   });
 

@@ -9,7 +9,7 @@ import { LocalFiles, type BaseDirectory } from '../platform/local-files';
 import { StoragePermission } from '../platform/storage-permission';
 import { DownloadProgressView } from './download-progress-view';
 import type { Document } from './records';
-import { safeFileName } from './safe-file-name';
+import { documentFileName } from './safe-file-name';
 
 /** File extensions and the MIME type each is opened as; any other is a plain byte stream. */
 export const MIME_TYPES: readonly (readonly [extension: string, mimeType: string])[] = [
@@ -72,8 +72,8 @@ function isUnviewed(viewed: unknown): boolean {
 }
 
 /**
- * Turns a tap on a document into the document open on the phone: one local copy per file
- * name in the app's "orvani" folder, downloaded only when missing, opened with whichever
+ * Turns a tap on a document into the document open on the phone: one local copy per document
+ * in the app's "orvani" folder, downloaded only when missing, opened with whichever
  * installed app takes its type; the first open is reported to the service.
  */
 @Service()
@@ -227,11 +227,9 @@ export class FileService {
     return this.platform.name() === 'ios' ? 'documents' : 'external';
   }
 
-  /** The local copy's name: the document's own name, made safe to use as a path. */
+  /** The local copy's name: the document's id and its own name, made safe to use as a path. */
   private localName(document: Document): string {
-    const id = typeof document.id === 'number' ? document.id : Number(document.id);
-    const fallback = Number.isSafeInteger(id) && id > 0 ? `documento-${id}` : 'documento';
-    return safeFileName(document.original_name, fallback);
+    return documentFileName(document.id, document.original_name);
   }
 
   /** Closes the shared overlay and waits until it has gone from the screen. */

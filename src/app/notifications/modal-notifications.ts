@@ -20,6 +20,7 @@ import { isRecord } from '../core/answer-checks';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
 import { Singleton } from '../core/singleton';
@@ -57,6 +58,7 @@ export function datePart(createdAt: unknown): string {
     IonContent,
     PullToRefresh,
     ServiceHtml,
+    CompanyColors,
   ],
 })
 export class ModalNotifications implements OnInit {

@@ -1,8 +1,8 @@
 import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element/bundle';
+import { registerCarousels } from '../core/carousels';
 
 // The carousel elements are defined once for the whole app; defining them again is a no-op.
-register();
+registerCarousels();
 
 /** What every carousel of the app shares: one slide at a time, no looping, no gap. */
 const OPTIONS = { loop: false, slidesPerView: 1, spaceBetween: 0 } as const;

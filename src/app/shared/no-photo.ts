@@ -1,4 +1,4 @@
-/** The app's own picture for an article, comment or author without a usable one. */
+/** The app's own picture for a card, article, comment or author without a usable one. */
 export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 /** A picture that failed to load shows the no-photo picture instead (once: it may fail too). */

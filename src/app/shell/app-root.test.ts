@@ -13,6 +13,7 @@ import { FakeMenuController, FakeModalController } from '../../testing/overlay-f
 import { FakePushService } from '../../testing/push-fakes';
 import {
   FakeAppInfo,
+  FakeColorScheme,
   FakeDeviceEvents,
   FakeDevicePlatform,
   FakeSystemAlert,
@@ -27,7 +28,7 @@ import { DeviceEvents } from '../platform/device-events';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
-import { SystemChrome } from '../platform/system-chrome';
+import { DARK_SCHEME_QUERY, SystemChrome } from '../platform/system-chrome';
 import { AppRoot } from './app-root';
 import { SideMenu } from './side-menu';
 import { provideTestApp } from '../../testing/test-app';
@@ -75,18 +76,33 @@ async function setup(
 }
 
 describe('AppRoot launch', () => {
-  afterEach(() => document.body.classList.remove('statusbar-overlay'));
+  afterEach(() => {
+    document.body.classList.remove('statusbar-overlay');
+    vi.unstubAllGlobals();
+  });
 
   it.each([
-    ['ios', [true]],
-    ['android', [false]],
+    ['ios', false, [false]],
+    ['ios', true, [true]],
+    ['android', false, [false]],
+    ['android', true, [true]],
   ] as const)(
-    'on %s lays the status bar over the content with the right style',
-    async (platform, styles) => {
+    'on %s (dark scheme: %s) lays the status bar over the content, styled for the scheme',
+    async (platform, dark, styles) => {
+      const scheme = new FakeColorScheme(dark);
+      vi.stubGlobal('matchMedia', (query: string) => {
+        expect(query).toBe(DARK_SCHEME_QUERY);
+        return scheme.query;
+      });
       const { chrome } = await setup(platform);
+      expect(chrome.overlaid).toBe(true);
       expect(chrome.statusBar).toEqual(styles);
       expect(document.body.classList.contains('statusbar-overlay')).toBe(true);
       expect(chrome.splashHidden).toBe(true);
+
+      // The system changes its scheme while the app runs.
+      scheme.set(!dark);
+      await vi.waitFor(() => expect(chrome.statusBar).toEqual([...styles, !dark]));
     },
   );
 

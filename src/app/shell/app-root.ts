@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -27,11 +28,11 @@ import { filter } from 'rxjs';
 import { logFailure, text } from '../core/answer-checks';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
+import { watchRootLock } from '../core/overlay-root-lock';
 import { type Company, type Id, sameId } from '../core/records';
 import { Singleton } from '../core/singleton';
 import { AppInfo } from '../platform/app-info';
 import { DeviceEvents } from '../platform/device-events';
-import { DevicePlatform } from '../platform/device-platform';
 import { NotifiedItems } from '../notifications/open-notified-item';
 import { PushService, type PushPayload } from '../platform/push-service';
 import { SystemAlert } from '../platform/system-alert';
@@ -64,7 +65,6 @@ export class AppRoot implements OnInit {
   private readonly store = inject(AppStore);
   private readonly destroyRef = inject(DestroyRef);
   private readonly deviceEvents = inject(DeviceEvents);
-  private readonly devicePlatform = inject(DevicePlatform);
   private readonly systemChrome = inject(SystemChrome);
   private readonly systemAlert = inject(SystemAlert);
   private readonly appInfo = inject(AppInfo);
@@ -87,6 +87,8 @@ export class AppRoot implements OnInit {
   readonly launched: Promise<void>;
 
   constructor() {
+    const stopWatching = watchRootLock(inject(DOCUMENT));
+    this.destroyRef.onDestroy(stopWatching);
     this.launched = this.initializeApp();
   }
 
@@ -313,10 +315,15 @@ export class AppRoot implements OnInit {
   private async styleStatusBar(): Promise<void> {
     document.body.classList.add('statusbar-overlay');
     try {
-      await this.systemChrome.overlayStatusBar(this.devicePlatform.name() === 'ios');
+      await this.systemChrome.overlayStatusBar();
     } catch (error) {
       logFailure('Status bar', error);
     }
+    // Its content stays readable over the bars, which follow the colour scheme.
+    const stop = await this.systemChrome.followColorScheme((error) =>
+      logFailure('Status bar', error),
+    );
+    this.destroyRef.onDestroy(stop);
   }
 }
 

@@ -10,7 +10,7 @@ import { AppStore } from '../core/app-store';
 import { ModalMessageLogout } from '../core/modal-message-logout';
 import { KeyValueStore } from '../platform/key-value-store';
 import { TAKEN_OVER_MESSAGE, sessionChildGuard, sessionGuard } from './session-guard';
-import { expectRequestFailure } from '../../testing/logged';
+import { expectLogged, expectRequestFailure } from '../../testing/logged';
 import { provideTestApp } from '../../testing/test-app';
 
 @Component({ template: '' })
@@ -91,7 +91,7 @@ describe('SessionGuard', () => {
   ])('sends %s to the login screen without asking the service', async (_name, entries) => {
     const { enter, http, store, toLogin, router } = await setup(entries);
     expect(await enter('/tabs/home')).toBe(false);
-    expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login');
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login'));
     expect(router.url).toBe('/');
     http.expectNone(() => true);
     expect(await store.get('areasText')).toBe('"10"');
@@ -121,17 +121,25 @@ describe('SessionGuard', () => {
   });
 
   it('signs out when another device has signed in with the account since', async () => {
-    const { enter, answer, values, store, modals, toLogin } = await setup(signedIn('fcm:mine'));
+    const { enter, answer, values, store, modals, toLogin, http } = await setup(
+      signedIn('fcm:mine'),
+    );
     const entered = enter('/tabs/home');
     await answer(user('fcm:other'));
     expect(await entered).toBe(false);
-    expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login');
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login'));
     expect(values.data.size).toBe(0);
     expect(await store.get('token')).toBeNull();
+    // The service is asked to end this device's token, named explicitly: the store has none.
+    const endToken = await vi.waitFor(() => http.expectOne('/v1/logout'));
+    expect(endToken.request.method).toBe('POST');
+    expect(endToken.request.headers.get('Authorization')).toBe('Bearer abc');
+    endToken.flush({ ok: true });
     await modals.whenCreated(1);
     expect(modals.created).toHaveLength(1);
     expect(modals.created[0]!.options).toMatchObject({
       component: ModalMessageLogout,
+      id: 'modal-message-logout',
       cssClass: 'custom-modal',
       componentProps: { message: TAKEN_OVER_MESSAGE },
     });
@@ -142,19 +150,37 @@ describe('SessionGuard', () => {
 
   it.each([
     ['the account check fails', 404],
-    ['the service is down', 0],
+    ['the service refuses the account', 422],
   ])('clears the store and refuses when %s', async (_name, status) => {
     expectRequestFailure(status);
     const { enter, http, store, modals, toLogin } = await setup(signedIn('fcm:mine'));
     const entered = enter('/tabs/home');
     const request = await vi.waitFor(() => http.expectOne('/v1/user/ORV-100001/id-activation'));
-    if (status === 0) request.error(new ProgressEvent('error'));
-    else request.flush({ message: 'no' }, { status, statusText: 'X' });
+    request.flush({ message: 'no' }, { status, statusText: 'X' });
     expect(await entered).toBe(false);
-    expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login');
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login'));
     expect(await store.get('token')).toBeNull();
     expect(await store.get('areasText')).toBeNull();
     expect(modals.created).toEqual([]);
+  });
+
+  // No answer of the service is no reason to sign anyone out: the screen opens and shows its
+  // own failure.
+  it.each([
+    ['there is no network', 'offline'],
+    ['a gateway answers its own page', 'html'],
+  ] as const)('lets the user in, keeping the sign-in, when %s', async (_name, failure) => {
+    if (failure === 'offline') expectRequestFailure(0);
+    else expectLogged('error', 'The answer is not JSON');
+    const { enter, http, store, toLogin } = await setup(signedIn('fcm:mine'));
+    const entered = enter('/tabs/home');
+    const request = await vi.waitFor(() => http.expectOne('/v1/user/ORV-100001/id-activation'));
+    if (failure === 'offline') request.error(new ProgressEvent('error'));
+    else request.flush('<html>502 Bad Gateway</html>');
+    expect(await entered).toBe(true);
+    expect(toLogin).not.toHaveBeenCalled();
+    expect(await store.get('token')).toBe('Bearer abc');
+    expect(await store.get('areasText')).toBe('"10"');
   });
 
   it.each([
@@ -163,7 +189,7 @@ describe('SessionGuard', () => {
   ])('clears the store and refuses a token with %s', async (_name, entries) => {
     const { enter, http, store, toLogin } = await setup(entries);
     expect(await enter('/tabs/home')).toBe(false);
-    expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login');
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledExactlyOnceWith('/auth/login'));
     http.expectNone(() => true);
     expect(await store.get('token')).toBeNull();
   });

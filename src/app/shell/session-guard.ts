@@ -7,12 +7,13 @@ import {
   type RouterStateSnapshot,
 } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
 import { isRecord, logFailure, text } from '../core/answer-checks';
-import { ApiService } from '../core/api-service';
+import { ApiFailure, ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore, hasToken } from '../core/app-store';
+import { Session } from '../core/session';
+import { SessionExit } from '../core/session-exit';
 
 /** What the forced sign-out dialog says (HTML). */
 export const TAKEN_OVER_MESSAGE =
@@ -20,7 +21,9 @@ export const TAKEN_OVER_MESSAGE =
 
 /**
  * Guards the signed-in tab group on every entry: a token must be stored, and the service must
- * still hold this device's push token for the account; otherwise the user is signed out.
+ * still hold this device's push token for the account; otherwise the user is signed out. Only
+ * an answer of the service decides: a check that gets none (no network, the time limit) lets
+ * the screen open, which then shows its own failure.
  */
 @Service()
 export class SessionGuard {
@@ -28,7 +31,8 @@ export class SessionGuard {
   private readonly router = inject(Router);
   private readonly service = inject(ApiService);
   private readonly modalController = inject(ModalController);
-  private readonly navController = inject(NavController);
+  private readonly session = inject(Session);
+  private readonly exit = inject(SessionExit);
 
   /**
    * One check per navigation: the group's own guard and its child guard (which runs for each
@@ -57,11 +61,11 @@ export class SessionGuard {
   }
 
   /**
-   * Refuses the entry, and once the refusal is through opens the login screen as a new root:
-   * the pages of the signed-in area are dropped, and no page kept from an earlier visit (a
-   * login screen still holding the id it signed in with) is shown again.
+   * Refuses the entry and ends the session; once the refusal is through the login screen opens
+   * as a new root: the pages of the signed-in area are dropped with their timers.
    */
   private refuseToLogin(): false {
+    this.session.end();
     this.router.events
       .pipe(
         filter(
@@ -73,12 +77,15 @@ export class SessionGuard {
         take(1),
       )
       .subscribe(() => {
-        this.navController.navigateRoot('/auth/login').catch(() => undefined);
+        void this.exit.toLogin();
       });
     return false;
   }
 
-  /** True while no other device has signed in with the account since this one registered. */
+  /**
+   * True while no other device has signed in with the account since this one registered, and
+   * when the service could not be asked.
+   */
   async getActiveUser(): Promise<boolean> {
     const { user } = await this.store.readSession();
     if (!user) {
@@ -90,18 +97,30 @@ export class SessionGuard {
       answer = await this.service.queryGet<unknown>(
         apiPath`user/${user.id_activation}/id-activation`,
       );
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiFailure && error.noAnswer) return true;
       await this.store.clear();
       return false;
     }
     const current = isRecord(answer) ? text(answer['device_token']) : '';
     const own = text(user.device_token);
     if (current !== '' && own !== '' && current !== own) {
-      void this.openModal(TAKEN_OVER_MESSAGE);
-      await this.store.clear();
+      await this.signOutTakenOver();
       return false;
     }
     return true;
+  }
+
+  /**
+   * Another device has the account: this session ends, the service ends this device's token,
+   * and the notice opens, to stay over the login screen until its own button.
+   */
+  private async signOutTakenOver(): Promise<void> {
+    const token = await this.store.get('token').catch(() => null);
+    this.session.end();
+    if (hasToken(token)) void this.service.endToken(token);
+    void this.openModal(TAKEN_OVER_MESSAGE);
+    await this.store.clear();
   }
 
   /** The forced sign-out dialog. */

@@ -12,6 +12,7 @@ import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import type { MenuCategory, MenuEntry, MenuOption } from './records';
 
@@ -111,7 +112,7 @@ export function lineOf(option: MenuOption): MenuLine {
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, CompanyColors],
 })
 export class SideMenu {
   readonly service = inject(ApiService);

@@ -20,8 +20,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { SwiperContainer } from 'swiper/element';
 import { AppStore } from '../core/app-store';
 import type { Company, Id, User } from '../core/records';
+import { screenTimers } from '../core/session';
 import { Singleton } from '../core/singleton';
-import { DialogTimers } from '../shared/dialog-timers';
 import { isPresent } from '../shared/presence';
 import { SlideCarousel, scrollContentToTop, slideOf } from '../shared/slide-carousel';
 import { ANNOUNCEMENTS_DIALOG_ID, NOTHING_PENDING } from './dialog-texts';
@@ -64,7 +64,8 @@ export class ModalAnnouncements implements ViewDidEnter, ViewWillLeave {
   private readonly carouselRef = viewChild<ElementRef<SwiperContainer>>('carousel');
   private readonly content = viewChild(IonContent);
   private readonly carousel = new SlideCarousel(() => this.carouselRef()?.nativeElement);
-  private readonly timers = new DialogTimers();
+  /** Stopped when the dialog goes, and as soon as its session ends. */
+  private readonly timers = screenTimers();
   private user: User | null = null;
   private company: Company | null = null;
   private readonly sessionRead: Promise<void>;

@@ -22,8 +22,9 @@ import type { SwiperContainer } from 'swiper/element';
 import { AppStore } from '../core/app-store';
 import { sameId, type Company, type Id, type User } from '../core/records';
 import { ServiceHtml } from '../core/service-html';
+import { screenTimers } from '../core/session';
 import { Singleton } from '../core/singleton';
-import { DialogTimers } from '../shared/dialog-timers';
+import { PlayerFrame } from '../core/trusted-resource';
 import { THANKS_MESSAGE, showFeedbackDialog, type Feedback } from '../shared/feedback';
 import { QuestionAnswers } from '../shared/question-answers';
 import { SlideCarousel, scrollContentToTop, slideOf } from '../shared/slide-carousel';
@@ -59,6 +60,7 @@ export type { QuestionSlide, SurveySlide } from './survey-slides';
     IonIcon,
     IonContent,
     ServiceHtml,
+    PlayerFrame,
   ],
 })
 export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
@@ -98,7 +100,8 @@ export class ModalSurveys implements ViewDidEnter, ViewWillLeave {
   protected readonly isSurveyEntry = isSurveyEntry;
   protected readonly isMandatory = isMandatory;
 
-  private readonly timers = new DialogTimers();
+  /** Stopped when the dialog goes, and as soon as its session ends. */
+  private readonly timers = screenTimers();
   private user: User | null = null;
   private company: Company | null = null;
   private readonly sessionRead: Promise<void>;

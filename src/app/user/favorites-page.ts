@@ -11,12 +11,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { isId, isRecord, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { companyColor, type Company, type Id, type User } from '../core/records';
 import { Singleton } from '../core/singleton';
+import { NO_PHOTO } from '../shared/no-photo';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-
-/** The card picture of an item that has none. */
-export const NO_PHOTO = 'assets/icon/nophoto.png';
 
 /** One card: a favorite article, or an event with a reminder. */
 export interface FavoriteItem {
@@ -52,6 +51,7 @@ function favoriteItem(entry: unknown): FavoriteItem | null {
     IonTitle,
     IonContent,
     PullToRefresh,
+    CompanyColors,
   ],
 })
 export class FavoritesPage {

@@ -1,8 +1,9 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeLoadingController, FakeModalController } from '../../testing/overlay-fakes';
 import { FakeAppInfo, FakeSystemAlert } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
 import type { Company } from '../core/records';
@@ -43,6 +44,7 @@ async function setup() {
     appInfo: TestBed.inject(AppInfo) as FakeAppInfo,
     alerts: TestBed.inject(SystemAlert) as FakeSystemAlert,
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
+    loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
     async enter(companies: unknown) {
       fixture.componentInstance.ionViewWillEnter();
       await settle();
@@ -52,6 +54,9 @@ async function setup() {
     },
   };
 }
+
+const failureText = (element: HTMLElement) =>
+  element.querySelector('.load-failed p')?.textContent?.trim() ?? null;
 
 const tiles = (element: HTMLElement) =>
   [...element.querySelectorAll<HTMLButtonElement>('button.tile')].map((tile) => ({
@@ -72,6 +77,7 @@ describe('SelectCompanyPage', () => {
     ]);
     await enter([clinica]);
     expect(tiles(element).map((t) => t.name)).toEqual(['Clínica Santa Lucía']);
+    expect(element.querySelector('.load-failed')).toBeNull();
   });
 
   it('keeps its tiles when the answer is not a list, and skips entries without an id', async () => {
@@ -81,7 +87,44 @@ describe('SelectCompanyPage', () => {
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
     await enter({ companies: [clinica] });
     expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba']);
+    expect(failureText(element)).toBe('No pudimos cargar tus organizaciones.');
   });
+
+  const failures: [string, (request: TestRequest) => void][] = [
+    ['no network', (r) => r.error(new ProgressEvent('error'))],
+    ['a 404', (r) => r.flush({ message: 'x' }, { status: 404, statusText: 'X' })],
+    ['a 422', (r) => r.flush({ errors: {} }, { status: 422, statusText: 'X' })],
+    ['a 500', (r) => r.flush({ message: 'x' }, { status: 500, statusText: 'X' })],
+    ['an answer that is not JSON', (r) => r.flush('<html>502</html>')],
+  ];
+  it.each(failures)(
+    'after %s offers to try again, and the retry shows the tiles',
+    async (name, fail) => {
+      if (name === 'an answer that is not JSON') expectLogged('error', 'The answer is not JSON');
+      else expectLogged('error', 'Request failed with status');
+      const { fixture, element, page, http, loading } = await setup();
+      page.ionViewWillEnter();
+      await settle();
+      fail(http.expectOne('/v1/user/2/company'));
+      await settle();
+      await fixture.whenStable();
+      expect(tiles(element)).toEqual([]);
+      expect(failureText(element)).toBe('No pudimos cargar tus organizaciones.');
+      const retry = element.querySelector<HTMLElement>('.load-failed ion-button')!;
+      expect(retry.textContent?.trim()).toBe('Reintentar');
+      retry.click();
+      // A second tap while the list loads sends nothing more.
+      retry.click();
+      await settle();
+      expect(loading.showing).toHaveLength(1);
+      http.expectOne('/v1/user/2/company').flush([alba, clinica]);
+      await settle();
+      await fixture.whenStable();
+      expect(loading.showing).toHaveLength(0);
+      expect(tiles(element).map((t) => t.name)).toEqual(['Grupo Alba', 'Clínica Santa Lucía']);
+      expect(element.querySelector('.load-failed')).toBeNull();
+    },
+  );
 
   it('a tile tap stores the company and moves on before the session report completes', async () => {
     expectLogged('error', 'Request failed with status 422');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SignInApi } from '../auth/sign-in-api';
 import { logUnmapped } from '../core/answer-checks';
@@ -15,7 +16,7 @@ import { AppInfo } from '../platform/app-info';
   templateUrl: './select-company-page.html',
   styleUrl: './select-company-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonButton],
 })
 export class SelectCompanyPage implements ViewWillEnter {
   readonly singleton = inject(Singleton);
@@ -25,8 +26,11 @@ export class SelectCompanyPage implements ViewWillEnter {
   private readonly appInfo = inject(AppInfo);
 
   readonly empresas = signal<Company[]>([]);
+  /** The last load failed: the screen offers to try again. */
+  readonly loadFailed = signal(false);
   empresa: Company | null = null;
   user: User | null = null;
+  private retrying = false;
 
   private readonly userRead: Promise<User | null> = this.store
     .readSession()
@@ -45,8 +49,21 @@ export class SelectCompanyPage implements ViewWillEnter {
     }
     try {
       this.empresas.set(await this.signIn.companies(user.id));
+      this.loadFailed.set(false);
     } catch (error) {
       logUnmapped('Listing the companies', error);
+      this.loadFailed.set(true);
+    }
+  }
+
+  /** "Reintentar": the list again, under the loading overlay; a tap while it loads does nothing. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    try {
+      await this.singleton.withLoading(() => this.getCompanies(), 'Listing the companies');
+    } finally {
+      this.retrying = false;
     }
   }
 

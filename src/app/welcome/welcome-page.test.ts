@@ -8,6 +8,7 @@ import { FakeDevicePlatform } from '../../testing/platform-fakes';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import type { Company, User } from '../core/records';
+import { Session } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { DevicePlatform, type PlatformName } from '../platform/device-platform';
 import { WelcomePage } from './welcome-page';
@@ -214,28 +215,66 @@ describe('WelcomePage', () => {
     expect(await store.getRecord('user')).toEqual(carlos);
   });
 
-  it('"Aceptar" then "Cancelar" within 2000 ms: two registrations, "1" first, two moves home', async () => {
-    const { page, enter, http, navigations, menu } = await setup();
+  // One acceptance per tap sequence: a second tap on either button before the move home does
+  // nothing (before, it registered the device again, opened a second surveys dialog and moved
+  // home twice).
+  it.each([
+    ['"Aceptar" twice', ['notificationsOn', 'notificationsOn'], ['1']],
+    ['"Aceptar" then "Cancelar"', ['notificationsOn', 'notificationsDown'], ['1']],
+    ['"Cancelar" then "Aceptar"', ['notificationsDown', 'notificationsOn'], ['0']],
+  ] as const)(
+    '%s within 2000 ms: one registration, one surveys dialog, one move home',
+    async (_name, taps, pushFields) => {
+      const { page, enter, http, navigations, menu, modals } = await setup();
+      await enter([{ id: 5 }]);
+      page[taps[0]]();
+      await vi.advanceTimersByTimeAsync(40);
+      page[taps[1]]();
+      await settle();
+      const registrations = http.match('/v1/user/2/device');
+      expect(registrations).toHaveLength(1);
+      expect((registrations[0]!.request.body as FormData).getAll('push_notifications')).toEqual(
+        pushFields,
+      );
+      registrations[0]!.flush({});
+      const surveyDialogs = () => modals.created.filter((m) => m.options['id'] === 'modal-surveys');
+      // The dialog's component is loaded on demand.
+      await vi.waitFor(() => expect(surveyDialogs()).toHaveLength(1), {
+        interval: 10,
+        timeout: 5000,
+      });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigations).toEqual(['/tabs/home']);
+      expect(menu).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigations).toEqual(['/tabs/home']);
+      expect(surveyDialogs()).toHaveLength(1);
+    },
+  );
+
+  it('answers a tap again once the move home was refused', async () => {
+    const { page, enter, http, navigations } = await setup();
     await enter([]);
     page.notificationsOn();
-    await settle();
-    const first = http.expectOne('/v1/user/2/device');
-    expect((first.request.body as FormData).getAll('push_notifications')).toEqual(['1']);
-    first.flush({});
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigations).toEqual(['/tabs/home']);
     page.notificationsDown();
     await settle();
     const second = http.match('/v1/user/2/device');
-    expect(second).toHaveLength(1);
-    expect((second[0].request.body as FormData).getAll('push_notifications')).toEqual(['1', '0']);
-    expect(entries(second[0].request.body).at(-2)).toEqual(['push_notifications', '1']);
-    await vi.advanceTimersByTimeAsync(1199);
-    expect(navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(navigations).toEqual(['/tabs/home']);
-    await vi.advanceTimersByTimeAsync(800);
+    expect(second).toHaveLength(2);
+    // The one form keeps every answer, in order.
+    expect((second[1]!.request.body as FormData).getAll('push_notifications')).toEqual(['1', '0']);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(navigations).toEqual(['/tabs/home', '/tabs/home']);
-    expect(menu).toEqual([false, true, true]);
+  });
+
+  it('does not move home once its session has ended', async () => {
+    const { page, enter, navigations } = await setup();
+    await enter([]);
+    page.notificationsOn();
+    TestBed.inject(Session).end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigations).toEqual([]);
   });
 
   const withoutDialog: [string, unknown, number][] = [

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,8 +8,10 @@ import { isRecord, logFailure } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
 import { AppStore } from '../core/app-store';
+import { CompanyColors } from '../core/company-colors';
 import { MenuEvents } from '../core/menu-events';
 import { companyColor, type Company, type User } from '../core/records';
+import { screenTimers } from '../core/session';
 import { Singleton } from '../core/singleton';
 import { StepIndicator } from '../core/step-indicator';
 import { DevicePlatform } from '../platform/device-platform';
@@ -36,7 +31,7 @@ export const DEVELOPMENT_DEVICE_TOKEN = 'test_development';
   templateUrl: './welcome-page.html',
   styleUrl: './welcome-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, StepIndicator],
+  imports: [IonContent, IonButton, StepIndicator, CompanyColors],
 })
 export class WelcomePage implements ViewWillEnter {
   readonly service = inject(ApiService);
@@ -64,7 +59,9 @@ export class WelcomePage implements ViewWillEnter {
   protected readonly color = computed(() => companyColor(this.empresa()));
 
   private readonly recordsRead: Promise<void>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = screenTimers();
+  /** A button was tapped and the move home is still to come: further taps do nothing. */
+  private answering = false;
 
   constructor() {
     this.recordsRead = this.store
@@ -74,13 +71,10 @@ export class WelcomePage implements ViewWillEnter {
         this.user.set(user);
       })
       .catch(() => undefined);
-    inject(DestroyRef).onDestroy(() => {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
-    });
   }
 
   ionViewWillEnter(): void {
+    this.answering = false;
     void this.hasSurveys();
   }
 
@@ -113,13 +107,21 @@ export class WelcomePage implements ViewWillEnter {
   }
 
   notificationsOn(): void {
-    this.body.append('push_notifications', '1');
-    void this.updateDeviceUser();
-    this.iniciar();
+    this.answer('1');
   }
 
   notificationsDown(): void {
-    this.body.append('push_notifications', '0');
+    this.answer('0');
+  }
+
+  /**
+   * One answer per tap sequence: a second tap, on either button, before the move home would
+   * register the device again, open a second surveys dialog and move home twice.
+   */
+  private answer(pushNotifications: '1' | '0'): void {
+    if (this.answering) return;
+    this.answering = true;
+    this.body.append('push_notifications', pushNotifications);
     void this.updateDeviceUser();
     this.iniciar();
   }
@@ -148,11 +150,15 @@ export class WelcomePage implements ViewWillEnter {
   iniciar(): void {
     if (this.isSurveys === true) void this.openSurveys();
     this.events.updateMenu(true);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.router.navigateByUrl('/tabs/home').catch(() => undefined);
-    }, WELCOME_DELAY_MS);
-    this.timers.add(timer);
+    this.timers.after(WELCOME_DELAY_MS, () => {
+      void this.router
+        .navigateByUrl('/tabs/home')
+        .catch(() => false)
+        .then((moved) => {
+          // Still here (the move was refused): the buttons answer again.
+          if (!moved) this.answering = false;
+        });
+    });
   }
 
   private async openSurveys(): Promise<void> {
