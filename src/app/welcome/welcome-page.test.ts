@@ -238,11 +238,9 @@ describe('WelcomePage', () => {
       );
       registrations[0]!.flush({});
       const surveyDialogs = () => modals.created.filter((m) => m.options['id'] === 'modal-surveys');
-      // The dialog's component is loaded on demand.
-      await vi.waitFor(() => expect(surveyDialogs()).toHaveLength(1), {
-        interval: 10,
-        timeout: 5000,
-      });
+      // The dialog's component is loaded on demand: await its creation, with the clock held.
+      await modals.whenCreated(1);
+      expect(surveyDialogs()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(2000);
       expect(navigations).toEqual(['/tabs/home']);
       expect(menu).toEqual([false, true]);
