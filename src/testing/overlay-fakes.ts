@@ -24,11 +24,15 @@ export class FakeOverlay {
   }
 }
 
+/** The real timer, taken before a test fakes the clock: `whenCreated` yields one turn with it. */
+const realSetTimeout = globalThis.setTimeout;
+
 /** Records the overlays created; `delay` holds creation open until `release()`. */
 class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
+  private readonly waiting: { count: number; resolve: (overlay: FakeOverlay) => void }[] = [];
 
   hold(): void {
     this.gate = new Promise((resolve) => (this.open = resolve));
@@ -41,8 +45,35 @@ class FakeOverlayController {
   async create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
     if (this.gate) await this.gate;
     const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
+    this.record(overlay);
     return overlay;
+  }
+
+  /**
+   * The `count`th overlay created (the first by default), once it is. For an overlay created
+   * behind a lazily loaded chunk, whose loading no fake clock moves and no fixed wait bounds:
+   * the test awaits the creation itself. Resolves one turn of the event loop after the creation
+   * (a zero-delay real timer, which moves no fake clock), so the opener's own follow-up (its
+   * `present()`, what it does once the overlay shows) has run.
+   */
+  whenCreated(count = 1): Promise<FakeOverlay> {
+    return new Promise((resolve) => {
+      if (this.created.length >= count) this.afterTurn(count, resolve);
+      else this.waiting.push({ count, resolve });
+    });
+  }
+
+  /** Adds an overlay to `created`: for a test's own `create`, so `whenCreated` sees it too. */
+  record(overlay: FakeOverlay): void {
+    this.created.push(overlay);
+    for (const waiter of this.waiting.filter((w) => w.count <= this.created.length)) {
+      this.waiting.splice(this.waiting.indexOf(waiter), 1);
+      this.afterTurn(waiter.count, waiter.resolve);
+    }
+  }
+
+  private afterTurn(count: number, resolve: (overlay: FakeOverlay) => void): void {
+    realSetTimeout(() => resolve(this.created[count - 1]));
   }
 
   /** Overlays presented and not yet dismissed. */

@@ -87,9 +87,8 @@ describe('LoginPage', () => {
     const { page, modals, http, answer } = await setup();
     await answer('app/varosett', {});
     await page.login();
-    await vi.waitFor(() =>
-      expect(modalMessages(modals)).toEqual(['El ID de Activación es requerido']),
-    );
+    await modals.whenCreated(1);
+    expect(modalMessages(modals)).toEqual(['El ID de Activación es requerido']);
     http.verify();
   });
 
@@ -144,7 +143,8 @@ describe('LoginPage', () => {
     await answer('user/13/company', []);
     await done;
     expect(navigations).toEqual([]);
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0].options['componentProps']).toMatchObject({
       title: '¡Oh Oh!',
       message: 'El usuario no se encuentra asociado a ninguna empresa',
@@ -176,7 +176,8 @@ describe('LoginPage', () => {
       else if (status === 200) request.flush(body);
       else request.flush(body, { status, statusText: 'X' });
       await done;
-      await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
+      await modals.whenCreated(1);
+      expect(modalMessages(modals)).toEqual(['El usuario no existe']);
       expect(await store.get('token')).toBeNull();
       expect(loading.showing).toHaveLength(0);
       http.verify();
@@ -221,7 +222,8 @@ describe('LoginPage', () => {
     const request = await answer('login', { message: 'no' }, 422);
     await done;
     expect((request.body as FormData).get('id_activation')).toBe('');
-    await vi.waitFor(() => expect(modalMessages(modals)).toEqual(['El usuario no existe']));
+    await modals.whenCreated(1);
+    expect(modalMessages(modals)).toEqual(['El usuario no existe']);
   });
 
   it('encodes the activation id as one path segment', async () => {

@@ -175,9 +175,9 @@ describe('ModalConfirmation', () => {
     await settle();
     expect(loading.showing).toHaveLength(0);
     expect(singleton.isReco).toBe(true);
-    // The message dialog's component is loaded on demand.
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
-    const alert = modals.created[0]!;
+    // The message dialog is a lazily loaded chunk: await its creation.
+    const alert = await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(alert.options['cssClass']).toBe('custom-modal');
     expect(alert.options['componentProps']).toEqual({
       title: '¡Perfecto!',

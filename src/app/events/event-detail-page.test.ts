@@ -200,7 +200,8 @@ describe('EventDetailPage', () => {
     const context = await setup();
     await context.enter();
     context.tapReminder();
-    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    await context.modals.whenCreated(1);
+    expect(context.modals.created).toHaveLength(1);
     expect(context.modals.created[0]!.options['cssClass']).toBe('modal');
     expect(context.singleton.isEvento).toBe(1);
     expect(context.singleton.idEvent).toBe('7');
@@ -328,7 +329,8 @@ describe('EventDetailPage add to calendar', () => {
     );
     await context.enter();
     calendarButton(context.element)!.click();
-    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    await context.modals.whenCreated(1);
+    expect(context.modals.created).toHaveLength(1);
     expect(context.modals.created[0]!.options['componentProps']).toMatchObject({
       title: '¡Oh Oh!',
       message: CALENDAR_ERROR,

@@ -195,7 +195,8 @@ describe('EventsPage', () => {
     const context = await setup();
     await context.enter();
     await context.tap('13 de mayo de 2025');
-    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    await context.modals.whenCreated(1);
+    expect(context.modals.created).toHaveLength(1);
     const options = context.modals.created[0]!.options;
     expect(options['component']).toBe(ModalEvents);
     expect(options['cssClass']).toBe('modal');

@@ -94,7 +94,7 @@ class OpenModal extends FakeOverlay {
 class OpenModalController extends FakeModalController {
   override async create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
     const modal = new OpenModal(options);
-    this.created.push(modal);
+    this.record(modal);
     return modal;
   }
 }
@@ -439,7 +439,8 @@ describe('HomePage sections', () => {
     expect(home.navigations).toEqual([['/tabs/events/detail', '8'], ['/tabs/events']]);
 
     home.click('.survey-card', 1);
-    await vi.waitFor(() => expect(home.modals.created).toHaveLength(1));
+    await home.modals.whenCreated(1);
+    expect(home.modals.created).toHaveLength(1);
     expect(home.modals.created[0]!.options).toMatchObject({
       id: 'modal-surveys',
       cssClass: 'custom-modal',
@@ -519,7 +520,8 @@ describe('HomePage bell and user picture', () => {
     expect((mark.body as FormData).get('id')).toBe('1');
     await vi.waitFor(() => expect(home.element.querySelector('.bell-chip')).toBeNull());
     expect(await home.store.getRecord('user')).toMatchObject({ pending_notifications: 0 });
-    await vi.waitFor(() => expect(home.modals.created).toHaveLength(1));
+    await home.modals.whenCreated(1);
+    expect(home.modals.created).toHaveLength(1);
     expect(home.modals.created[0]!.options['cssClass']).toBe('modal-notifications');
   });
 
@@ -542,7 +544,8 @@ describe('HomePage bell and user picture', () => {
     await home.enter();
     expect(home.element.querySelector('.bell-chip')?.textContent?.trim()).toBe('2');
     home.click('.bell');
-    await vi.waitFor(() => expect(home.modals.created).toHaveLength(1));
+    await home.modals.whenCreated(1);
+    expect(home.modals.created).toHaveLength(1);
     home.http.expectNone('/v1/mark-user-notifications');
   });
 
@@ -550,7 +553,8 @@ describe('HomePage bell and user picture', () => {
     const home = await setup();
     await home.enter();
     home.click('.bell');
-    await vi.waitFor(() => expect(home.modals.created).toHaveLength(1));
+    await home.modals.whenCreated(1);
+    expect(home.modals.created).toHaveLength(1);
     home.click('.bell');
     await home.fixture.whenStable();
     expect(home.modals.created).toHaveLength(1);
@@ -558,7 +562,8 @@ describe('HomePage bell and user picture', () => {
     await home.modals.created[0]!.dismiss();
     await vi.waitFor(() => expect(home.page.openNotifications).toBe(false));
     home.click('.bell');
-    await vi.waitFor(() => expect(home.modals.created).toHaveLength(2));
+    await home.modals.whenCreated(2);
+    expect(home.modals.created).toHaveLength(2);
   });
 
   it.each([

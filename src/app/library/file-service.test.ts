@@ -81,7 +81,8 @@ function setup(platform: PlatformName = 'android', version = '13') {
 
 /** The dialogs are opened through a lazy import: wait for the expected number. */
 async function dialogsAfter(context: ReturnType<typeof setup>, count: number) {
-  await vi.waitFor(() => expect(context.modals.created).toHaveLength(count));
+  await context.modals.whenCreated(count);
+  expect(context.modals.created).toHaveLength(count);
   return context.dialogs();
 }
 

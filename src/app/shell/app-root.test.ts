@@ -427,7 +427,8 @@ describe('AppRoot notifications', () => {
     const context = await listening();
     const alert = await deliver(context, { title: 'T', ...(fields as PushPayload) });
     await alert.tap('Ver');
-    await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+    await context.modals.whenCreated(1);
+    expect(context.modals.created).toHaveLength(1);
     expect(context.modals.created[0]!.options).toMatchObject({
       id: 'modal-surveys',
       cssClass: 'custom-modal',
@@ -444,7 +445,8 @@ describe('AppRoot notifications', () => {
     expect(surveys.presented).toBe(true);
     const alert = await deliver(context, { title: 'T', object: 'question', id: 13 });
     await alert.tap('Ver');
-    await vi.waitFor(() => expect(context.modals.created).toHaveLength(2));
+    await context.modals.whenCreated(2);
+    expect(context.modals.created).toHaveLength(2);
     expect(surveys.dismissed).toBe(true);
     const announcements = context.modals.created[1]!;
     expect(announcements.options).toMatchObject({
@@ -604,7 +606,8 @@ describe('AppRoot side menu', () => {
       expect(signOut(element)).not.toBeNull();
     });
     (signOut(element)!.querySelector('ion-icon') as HTMLElement).click();
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0]!.options).toEqual({ component: ModalConfirmation, cssClass: 'modal' });
     expect([singleton.titleMessage, singleton.message]).toEqual([
       '¡Confirmar!',

@@ -135,7 +135,8 @@ describe('SessionGuard', () => {
     expect(endToken.request.method).toBe('POST');
     expect(endToken.request.headers.get('Authorization')).toBe('Bearer abc');
     endToken.flush({ ok: true });
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0]!.options).toMatchObject({
       component: ModalMessageLogout,
       id: 'modal-message-logout',

@@ -26,6 +26,7 @@ async function setup() {
     http: TestBed.inject(HttpTestingController),
     singleton: TestBed.inject(Singleton),
     links: TestBed.inject(ExternalLinks) as FakeExternalLinks,
+    modals,
     alerts: () => modals.created.map((m) => m.options['componentProps']),
     button: (text: string) =>
       [...element.querySelectorAll<HTMLElement>('ion-button')].find(
@@ -57,16 +58,15 @@ describe('HelpPage', () => {
       context.page.onSubject(subject);
       context.page.onMessage(message);
       context.button('Enviar').click();
-      await vi.waitFor(() =>
-        expect(context.alerts()).toEqual([
-          {
-            title: '¡Oh Oh!',
-            message: 'Ambos campos son requeridos',
-            isErr: true,
-            typeSuccess: 'thanks_survey',
-          },
-        ]),
-      );
+      await context.modals.whenCreated(1);
+      expect(context.alerts()).toEqual([
+        {
+          title: '¡Oh Oh!',
+          message: 'Ambos campos son requeridos',
+          isErr: true,
+          typeSuccess: 'thanks_survey',
+        },
+      ]);
       context.http.expectNone(() => true);
       expect(context.page.data()).toEqual({ subject, message });
     },
@@ -88,16 +88,15 @@ describe('HelpPage', () => {
     request.flush({ id: 4 });
     await sent;
     expect(context.page.data()).toEqual({ subject: '', message: '' });
-    await vi.waitFor(() =>
-      expect(context.alerts()).toEqual([
-        {
-          title: 'Perfecto!',
-          message: 'Tu mensaje ha sido enviado, te daremos pronta respuesta.',
-          isErr: false,
-          typeSuccess: 'updated_profile',
-        },
-      ]),
-    );
+    await context.modals.whenCreated(1);
+    expect(context.alerts()).toEqual([
+      {
+        title: 'Perfecto!',
+        message: 'Tu mensaje ha sido enviado, te daremos pronta respuesta.',
+        isErr: false,
+        typeSuccess: 'updated_profile',
+      },
+    ]);
     expect(context.singleton.loading).toBeNull();
   });
 

@@ -62,7 +62,7 @@ async function setup(areas: UserArea[] | null = [AREAS[1]]) {
   vi.spyOn(modals, 'create').mockImplementation(async (options = {}) => {
     if (options['component'] !== ModalSelectArea) return create(options);
     const overlay = new PickerOverlay(options);
-    modals.created.push(overlay);
+    modals.record(overlay);
     pickers.push(overlay);
     return overlay;
   });

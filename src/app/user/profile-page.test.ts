@@ -418,7 +418,8 @@ describe('ProfilePage', () => {
     }
 
     async function dialogShown(context: Context) {
-      await vi.waitFor(() => expect(context.modals.created).toHaveLength(1));
+      await context.modals.whenCreated(1);
+      expect(context.modals.created).toHaveLength(1);
       expect(context.modals.created[0]!.options['componentProps']).toEqual({
         title: '',
         message: UPDATED_TEXT,

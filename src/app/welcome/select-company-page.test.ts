@@ -162,7 +162,8 @@ describe('SelectCompanyPage', () => {
   it('without a company asks to pick one', async () => {
     const { page, modals, navigations, store } = await setup();
     await page.viewBienvenida();
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await modals.whenCreated(1);
+    expect(modals.created).toHaveLength(1);
     expect(modals.created[0].options['componentProps']).toMatchObject({
       title: '¡Oh Oh!',
       message: 'Debes de seleccionar una empresa',

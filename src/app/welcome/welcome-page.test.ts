@@ -238,11 +238,9 @@ describe('WelcomePage', () => {
       );
       registrations[0]!.flush({});
       const surveyDialogs = () => modals.created.filter((m) => m.options['id'] === 'modal-surveys');
-      // The dialog's component is loaded on demand.
-      await vi.waitFor(() => expect(surveyDialogs()).toHaveLength(1), {
-        interval: 10,
-        timeout: 5000,
-      });
+      // The dialog's component is loaded on demand: await its creation, with the clock held.
+      await modals.whenCreated(1);
+      expect(surveyDialogs()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(2000);
       expect(navigations).toEqual(['/tabs/home']);
       expect(menu).toEqual([false, true]);
@@ -314,8 +312,10 @@ describe('WelcomePage', () => {
     await enter([{ id: 5 }]);
     page.notificationsOn();
     expect(menu).toEqual([false, true]);
-    await vi.waitFor(() => expect(modals.created).toHaveLength(1), { interval: 10, timeout: 5000 });
-    const dialog = modals.created[0];
+    // The dialog comes from lazily loaded chunks: await its creation, not a wall-clock budget.
+    const dialog = await modals.whenCreated(1);
+    await settle();
+    expect(modals.created).toHaveLength(1);
     expect(dialog.options).toMatchObject({ id: 'modal-surveys', cssClass: 'custom-modal' });
     expect(dialog.presented).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
