@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { lazy } from '../core/lazy';
 import type { DownloadProgress } from '../platform/file-downloader';
 
-const SIZE = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
+const SIZE = lazy(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 }));
 
 /** Bytes as people read them: "850 B", "12,4 KB", "1,2 MB". */
 export function byteText(bytes: number): string {
   if (bytes < 1024) return `${Math.max(0, Math.round(bytes))} B`;
-  if (bytes < 1024 * 1024) return `${SIZE.format(bytes / 1024)} KB`;
-  return `${SIZE.format(bytes / (1024 * 1024))} MB`;
+  if (bytes < 1024 * 1024) return `${SIZE().format(bytes / 1024)} KB`;
+  return `${SIZE().format(bytes / (1024 * 1024))} MB`;
 }
 
 /**

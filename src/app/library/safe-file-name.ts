@@ -1,5 +1,6 @@
 // The browser entry: the main one also carries a path helper built on node:path.
 import filenamify from 'filenamify/browser';
+import { lazy } from '../core/lazy';
 
 /** Phone file systems take names of at most 255 bytes in UTF-8. */
 export const MAX_NAME_BYTES = 255;
@@ -12,7 +13,8 @@ const REPLACEMENT = '_';
 
 const utf8 = new TextEncoder();
 const bytes = (text: string): number => utf8.encode(text).length;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: a segmenter loads its data, which the screens loading this module wait on.
+const graphemes = lazy(() => new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 function textOf(name: unknown): string {
   return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
@@ -51,7 +53,7 @@ function shorten(name: string): string {
 function fit(text: string, budget: number): string {
   let kept = '';
   let used = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     const size = bytes(segment);
     if (used + size <= budget) {
       kept += segment;

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { lazy } from '../core/lazy';
 import { OfflineCache } from '../core/offline-cache';
 
-const DAY_MONTH = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short' });
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat('es', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
+// Made when a banner first shows: every content screen loads this module, few show one.
+const DAY_MONTH = lazy(() => new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short' }));
+const DAY_MONTH_YEAR = lazy(
+  () => new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', year: 'numeric' }),
+);
 
 /**
  * What the banner says about answers kept since `savedAt`, seen at `now` (both in ms): "hoy"
@@ -20,7 +20,7 @@ export function offlineBannerText(savedAt: number, now: number): string {
     ? 'hoy'
     : sameDay(saved, yesterday)
       ? 'ayer'
-      : (saved.getFullYear() === today.getFullYear() ? DAY_MONTH : DAY_MONTH_YEAR).format(saved);
+      : (saved.getFullYear() === today.getFullYear() ? DAY_MONTH : DAY_MONTH_YEAR)().format(saved);
   const time = `${pad(saved.getHours())}:${pad(saved.getMinutes())}`;
   return `Sin conexión · mostrando lo último visto (${day}, ${time})`;
 }
