@@ -363,3 +363,73 @@ test.describe('the first paint with what the store holds', () => {
     await expect(page.getByText('Ingresa tu ID para acceder:')).toHaveCount(0);
   });
 });
+
+test.describe('the code fetched with the first paint', () => {
+  const cases = [
+    { what: 'a first launch', path: '/auth/login', signedIn: false, parts: ['auth'] },
+    {
+      what: 'a stored sign-in at home',
+      path: '/tabs/home',
+      signedIn: true,
+      parts: ['tabs', 'home'],
+    },
+    { what: 'a stored sign-in at the root', path: '/', signedIn: true, parts: ['tabs', 'home'] },
+    {
+      what: 'a stored sign-in elsewhere in the tabs',
+      path: '/tabs/directory',
+      signedIn: true,
+      parts: ['tabs'],
+    },
+  ] as const;
+
+  for (const { what, path, signedIn, parts } of cases) {
+    test(`${what} preloads the ${parts.join(' and ')} code, which the page's policy lets run`, async ({
+      page,
+      request,
+    }) => {
+      if (signedIn) await seedStore(page, await storedSignIn(request, demoIds.oneCompany));
+      await page.addInitScript(() => {
+        const refused: string[] = [];
+        (window as unknown as { refused: string[] }).refused = refused;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          refused.push(`${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      const answered = new Map<string, number>();
+      page.on('response', (response) => {
+        answered.set(new URL(response.url()).pathname.slice(1), response.status());
+      });
+      const app = await holdApp(page);
+      await open(page, path);
+      await expect(paint(page)).toHaveCount(1);
+      const { listed, preloaded } = await page.evaluate((names) => {
+        const element = document.getElementById('first-screen-code')!;
+        return {
+          listed: names.flatMap((name) => element.getAttribute(`data-${name}`)!.split(' ')),
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => new URL(link.href).pathname.slice(1))
+            .filter((file) => !file.startsWith('main-')),
+        };
+      }, parts);
+      // The build listed this screen's chunks; the page asked for those and no others.
+      expect(listed.length).toBeGreaterThan(0);
+      expect(preloaded).toEqual(listed);
+
+      app.release();
+      await expect(
+        page.getByRole('tab', { name: 'Inicio', exact: true }).or(idField(page)),
+      ).toBeVisible();
+      await expect(paint(page)).toHaveCount(0);
+      for (const file of ['main', ...listed]) {
+        const status =
+          file === 'main'
+            ? [...answered].find(([name]) => name.startsWith('main-'))?.[1]
+            : answered.get(file);
+        expect(status, file).toBe(200);
+      }
+      expect(
+        await page.evaluate(() => (window as unknown as { refused: string[] }).refused),
+      ).toEqual([]);
+    });
+  }
+});

@@ -97,8 +97,9 @@ function main(): number {
     console.error('build: the Angular CLI is missing; run `npm install` first.');
     return 1;
   }
-  // Run the CLI with this same Node, whatever `node` the PATH would find.
-  const result = spawnSync(process.execPath, [realpathSync(ng), 'build', ...args], {
+  // Run the CLI with this same Node, whatever `node` the PATH would find. The metafile
+  // (--stats-json) tells the preload step which chunks the first screens import.
+  const result = spawnSync(process.execPath, [realpathSync(ng), 'build', ...args, '--stats-json'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -112,6 +113,14 @@ function main(): number {
     return 1;
   }
   if (result.status !== 0) return result.status ?? 1;
+  // Preloads of the first screens' code; before the policy step, which fixes the service
+  // worker's hash of the page.
+  const preloads = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'module-preload.ts'), output],
+    { stdio: 'inherit' },
+  );
+  if (preloads.status !== 0) return preloads.status ?? 1;
   // The page's content security policy, completed from the settings and the build's hashes.
   const policy = spawnSync(
     process.execPath,
