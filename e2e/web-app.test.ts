@@ -159,6 +159,19 @@ test.describe('the installable web app', () => {
     // A deep link opens the app as well: the worker answers it with the app's page.
     await page.goto('/auth/login');
     await expectLoginScreen(page);
+    // The icon font the screens draw their symbols with (the calendar's arrows, the tab bar's
+    // icons) comes from the worker too, though no screen shown online used it yet.
+    const iconFont = await page.evaluate(async () => {
+      const arrow = document.createElement('i');
+      arrow.className = 'fa fa-chevron-left';
+      document.body.append(arrow);
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((font) => font.family.includes('FontAwesome'))
+        .map((font) => font.status);
+    });
+    expect(iconFont).toContain('loaded');
+    expect(iconFont).not.toContain('error');
   });
 
   test('leaves the API and the service files to the network', async ({ page, context }) => {
