@@ -121,6 +121,12 @@ export default tseslint.config(
     },
   },
   {
+    // A screen or piece past this has more than one job: split it rather than let it grow.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

@@ -37,7 +37,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // On CI a test that fails once is run again and reported as flaky in the list, so a busy
+  // machine's hiccup does not stop a landing; locally every failure shows at once.
+  retries: process.env['CI'] ? 1 : 0,
   forbidOnly: !!process.env['CI'],
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
-import { logFailure, logUnmapped } from '../core/answer-checks';
+import { logUnmapped } from '../core/answer-checks';
 import { ApiFailure } from '../core/api-failure';
 import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
@@ -96,7 +96,6 @@ const HOME = '/tabs/home';
 export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   readonly api = inject(ArticlesApi);
   readonly singleton = inject(Singleton);
-  private readonly store = inject(AppStore);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
@@ -185,13 +184,7 @@ export class ArticleDetailPage implements OnInit, OnDestroy, ViewWillEnter, View
     this.typeItem = params.get('type') ?? '';
     this.idItem = params.get('id') ?? undefined;
     this.backHref.set(openerOf(this.router) ?? HOME);
-    this.sessionRead = this.store
-      .readSession()
-      .then(({ user, company }) => {
-        this.user.set(user);
-        this.company.set(company);
-      })
-      .catch((error: unknown) => logFailure('Reading the session', error));
+    this.sessionRead = inject(AppStore).sessionInto({ user: this.user, company: this.company });
     // The session ended under this screen: its timers and players stop at once, before the
     // screen is taken away with the rest of the session's.
     inject(Session)

@@ -1,5 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { expectLogged } from '../../testing/logged';
+import { expectLogged, loggedLines } from '../../testing/logged';
 import {
   FakeCredentialStore,
   FakeKeyValueStore,
@@ -8,6 +9,7 @@ import {
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppStore, hasToken } from './app-store';
+import type { Company, User } from './records';
 
 /** The store of the web build: one key-value store underneath, as the fakes have it. */
 function webSetup() {
@@ -171,6 +173,22 @@ describe('AppStore', () => {
     ]);
     await store.clear();
     expect(values.data.size).toBe(0);
+  });
+
+  it("puts the stored session into a screen's signals; a failed read is logged and leaves them", async () => {
+    const { store, values } = webSetup();
+    values.data.set('user', USER);
+    values.data.set('company', COMPANY);
+    const user = signal<User | null>(null);
+    const company = signal<Company | null>({ id: 9 } as Company);
+    await store.sessionInto({ user, company });
+    expect([user(), company()]).toEqual([JSON.parse(USER), JSON.parse(COMPANY)]);
+
+    vi.spyOn(values, 'get').mockRejectedValue(new Error('storage gone'));
+    expectLogged('error', /Reading the session/);
+    await store.sessionInto({ user, company });
+    expect(loggedLines('error')).toHaveLength(1);
+    expect([user(), company()]).toEqual([JSON.parse(USER), JSON.parse(COMPANY)]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Service, inject } from '@angular/core';
+import { Service, inject, type WritableSignal } from '@angular/core';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isRecord, logFailure } from './answer-checks';
@@ -117,6 +117,22 @@ export class AppStore {
       this.getRecord<Company>('company'),
     ]);
     return { user, company };
+  }
+
+  /**
+   * The stored user and company into a screen's signals, for the screen's loads to await. A read
+   * that fails is logged and leaves the signals as they were.
+   */
+  sessionInto(into: {
+    user?: WritableSignal<User | null>;
+    company?: WritableSignal<Company | null>;
+  }): Promise<void> {
+    return this.readSession()
+      .then(({ user, company }) => {
+        into.user?.set(user);
+        into.company?.set(company);
+      })
+      .catch((error: unknown) => logFailure('Reading the session', error));
   }
 
   setRecord(key: StoreKey, value: unknown): Promise<void> {

@@ -46,7 +46,11 @@ export class CalendarExport {
     link.hidden = true;
     this.document.body.append(link);
     link.click();
-    link.remove();
-    view.setTimeout(() => view.URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    // The link and its address go together: a busy browser may read the link's suggested
+    // name after the click, and without it saves the file as "download".
+    view.setTimeout(() => {
+      link.remove();
+      view.URL.revokeObjectURL(url);
+    }, DOWNLOAD_URL_LIFETIME_MS);
   }
 }

@@ -81,10 +81,7 @@ export class EventsPage implements ViewWillEnter {
   private latest = 0;
 
   constructor() {
-    this.store
-      .readSession()
-      .then(({ company }) => this.company.set(company))
-      .catch((error: unknown) => logFailure('Reading the session', error));
+    void this.store.sessionInto({ company: this.company });
   }
 
   ionViewWillEnter(): void {
