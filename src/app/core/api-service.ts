@@ -10,6 +10,7 @@ import { OfflineCache, type OfflineRead } from './offline-cache';
 import { SESSION_GENERATION, Session, never } from './session';
 import { SessionExit } from './session-exit';
 import { Singleton } from './singleton';
+import { whenIdle } from './when-idle';
 
 export { ApiFailure, FAILURE_TEXT } from './api-failure';
 
@@ -191,7 +192,7 @@ export class ApiService {
     }
     if (kept && options.offline) {
       this.offline.answered();
-      void this.keepAnswer(kept, options.offline, text ?? '');
+      void this.keepAnswer(kept, options.offline, text ?? '', generation);
     }
     return answer.value;
   }
@@ -216,9 +217,16 @@ export class ApiService {
     kept: Promise<string | null>,
     read: OfflineRead,
     text: string,
+    generation: number,
   ): Promise<void> {
     const request = await kept;
-    if (request !== null) await this.offline.keep(request, read, text);
+    // Copied to the device once the screen is free: measuring and storing a long answer must
+    // not delay its drawing.
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    // A session ended meanwhile keeps nothing: its clearing may already have run.
+    if (request !== null && this.session.isCurrent(generation)) {
+      await this.offline.keep(request, read, text);
+    }
   }
 
   /**

@@ -341,6 +341,29 @@ describe('offline reads through ApiService', () => {
     expect(ctx.cache.shownSince()).toBeNull();
   });
 
+  it('keeps an answer once the screen is free, and nothing of a session ended before', async () => {
+    vi.useFakeTimers();
+    const ctx = setupService();
+    const first = ctx.service.queryGet('company/3/employees', { offline: 'directory' });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(EMPLOYEES).flush(fresh);
+    expect(await first).toEqual(fresh);
+    // The screen draws the answer first.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ctx.device.data.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(ctx.device.data.size).toBe(2);
+
+    await ctx.cache.clear();
+    const second = ctx.service.queryGet('company/3/employees', { offline: 'directory' });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(EMPLOYEES).flush(fresh);
+    await second;
+    TestBed.inject(Session).end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.device.data.size).toBe(0);
+  });
+
   it('answers the last answer when the time limit is reached', async () => {
     vi.useFakeTimers();
     const ctx = setupService();

@@ -29,6 +29,7 @@ import { AppMenuController } from './app-menu-controller';
 import { prefetchFirstScreen } from './first-screen';
 import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
+import { whenIdle } from '../core/when-idle';
 
 registerLocaleData(localeEs);
 
@@ -68,11 +69,6 @@ function preloadOverlaysWhenIdle(): EnvironmentProviders {
 /** The first screens' code is fetched as the app starts, ahead of the router's own loads. */
 function prefetchTheFirstScreen(): EnvironmentProviders {
   return provideAppInitializer(() => prefetchFirstScreen(inject(Router), location.pathname));
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }
 
 export const appConfig: ApplicationConfig = {
