@@ -60,10 +60,7 @@ export class ModalFeedback {
   });
 
   constructor() {
-    this.store
-      .getRecord<User>('user')
-      .then((user) => this.user.set(user))
-      .catch(() => undefined);
+    void this.store.sessionInto({ user: this.user });
   }
 
   dismiss(): void {
