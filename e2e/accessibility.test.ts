@@ -455,8 +455,15 @@ test.describe('keyboard focus', () => {
       await page.keyboard.press('Tab');
       await expect(page.locator('ion-item.login-field input')).toBeFocused();
       const field = await ringOf('ion-item.login-field');
-      await page.keyboard.press('Tab');
-      await expect(page.locator('ion-button.login-button')).toHaveClass(/ion-focused/);
+      // Ionic marks keyboard focus once its keyboard watch has started, when the browser is
+      // first idle after the launch: a key pressed before that draws no ring until the next.
+      await expect(async () => {
+        await page.locator('ion-item.login-field input').focus();
+        await page.keyboard.press('Tab');
+        await expect(page.locator('ion-button.login-button')).toHaveClass(/ion-focused/, {
+          timeout: 500,
+        });
+      }).toPass();
       const button = await ringOf('ion-button.login-button');
 
       for (const ring of [field, button]) {
