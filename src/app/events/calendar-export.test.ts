@@ -94,13 +94,14 @@ describe('CalendarExport in a browser', () => {
     vi.useRealTimers();
   });
 
-  it('downloads the file under a safe name and lets its link and address go afterwards', async () => {
+  it('downloads the file under a safe name and lets its address go afterwards', async () => {
     vi.useFakeTimers();
     const { calendar, disk, opener } = setup('web');
     await calendar.addToCalendar(EVENT);
     expect(clicks).toEqual([
       { href: 'blob:orvani/1', download: 'Reunión trimestral resultados.ics', attached: true },
     ]);
+    expect(document.querySelector('a[download]')).toBeNull();
     expect(blobs[0].type).toBe('text/calendar;charset=utf-8');
     const text = await blobs[0].text();
     expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
@@ -112,9 +113,7 @@ describe('CalendarExport in a browser', () => {
 
     await vi.advanceTimersByTimeAsync(DOWNLOAD_URL_LIFETIME_MS - 1);
     expect(revoked).toEqual([]);
-    expect(document.querySelectorAll('a[download]')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(revoked).toEqual(['blob:orvani/1']);
-    expect(document.querySelector('a[download]')).toBeNull();
   });
 });

@@ -46,11 +46,7 @@ export class CalendarExport {
     link.hidden = true;
     this.document.body.append(link);
     link.click();
-    // The link and its address go together: a busy browser may read the link's suggested
-    // name after the click, and without it saves the file as "download".
-    view.setTimeout(() => {
-      link.remove();
-      view.URL.revokeObjectURL(url);
-    }, DOWNLOAD_URL_LIFETIME_MS);
+    link.remove();
+    view.setTimeout(() => view.URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
   }
 }
