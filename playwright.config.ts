@@ -30,6 +30,21 @@ function findChromium(): string {
   );
 }
 
+/**
+ * The browser's environment: Chromium names a downloaded file in the system's character set, so
+ * under a locale that is not UTF-8 (a bare CI shell has none) a name with accents falls back to
+ * "download".
+ */
+function browserEnvironment(): Record<string, string> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined,
+    ),
+  );
+  const locale = env['LC_ALL'] || env['LC_CTYPE'] || env['LANG'] || '';
+  return /utf-?8/i.test(locale) ? env : { ...env, LC_ALL: 'C.UTF-8' };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -54,6 +69,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
+      env: browserEnvironment(),
       args: [
         '--disable-gpu',
         '--disable-quic',
