@@ -32,6 +32,10 @@ interface Finding {
 
 /** Runs axe over the page as it is now and fails on any finding outside the allow-list. */
 async function expectNoViolations(page: Page, what: string): Promise<void> {
+  // A pointer left where the last click was gives the control that comes under it a hover fill
+  // whenever the browser next notices, perhaps mid-check: it goes to the top edge, over no
+  // control, and its hover changes settle with the rest.
+  await page.mouse.move(195, 1);
   // Pages and overlays slide and fade in; colours are judged once they have settled.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),
