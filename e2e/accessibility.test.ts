@@ -475,6 +475,40 @@ test.describe('keyboard focus', () => {
         expect(parseFloat(ring.width)).toBeGreaterThanOrEqual(2);
         expect(contrastRatio(hexOf(ring.color), hexOf(ring.page))).toBeGreaterThanOrEqual(3);
       }
+
+      // The focused button's own fill (its colour under Ionic's focus layer) keeps its label
+      // readable.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      const focused = await page.locator('ion-button.login-button').evaluate((element) => {
+        const native = element.shadowRoot!.querySelector('.button-native')!;
+        const layer = getComputedStyle(native, '::after');
+        return {
+          fill: getComputedStyle(native).backgroundColor,
+          label: getComputedStyle(native).color,
+          layer: layer.backgroundColor,
+          opacity: Number(layer.opacity),
+        };
+      });
+      // A colour computed from another (relative colour syntax) is given as color(srgb …).
+      const channels = (color: string): number[] => {
+        const srgb = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)/.exec(color);
+        if (srgb) return srgb.slice(1, 4).map((c) => Math.round(Number(c) * 255));
+        return hexOf(color)
+          .match(/[0-9a-f]{2}/gi)!
+          .map((c) => parseInt(c, 16));
+      };
+      const [fill, layer] = [channels(focused.fill), channels(focused.layer)];
+      const shown = toHex(
+        fill.map((c, i) => Math.round(c * (1 - focused.opacity) + layer[i]! * focused.opacity)) as [
+          number,
+          number,
+          number,
+        ],
+      );
+      expect(focused.opacity).toBeGreaterThan(0);
+      expect(contrastRatio(hexOf(focused.label), shown)).toBeGreaterThanOrEqual(4.5);
     });
   }
 });
