@@ -89,10 +89,7 @@ export class ModalNotifications implements OnInit {
   private readonly sessionRead: Promise<void>;
 
   constructor() {
-    this.sessionRead = this.store.readSession().then(({ user, company }) => {
-      this.user.set(user);
-      this.company.set(company);
-    });
+    this.sessionRead = this.store.sessionInto({ user: this.user, company: this.company });
   }
 
   /** Each opening creates the dialog anew, so this runs every time it is about to show. */

@@ -24,12 +24,12 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 import { filter, take } from 'rxjs';
 import { authInterceptor } from '../core/auth-interceptor';
 import { Overlays } from '../core/overlays';
+import { whenIdle } from '../core/when-idle';
 import { platformProviders } from '../platform/platform-providers';
 import { AppMenuController } from './app-menu-controller';
 import { prefetchFirstScreen } from './first-screen';
 import { provideWebAppWorker } from '../web-app/web-app-worker';
 import { routes } from './app-routes';
-import { whenIdle } from '../core/when-idle';
 
 registerLocaleData(localeEs);
 

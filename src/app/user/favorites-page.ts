@@ -74,10 +74,7 @@ export class FavoritesPage {
   private readonly sessionRead: Promise<void>;
 
   constructor() {
-    this.sessionRead = this.store.readSession().then(({ user, company }) => {
-      this.user.set(user);
-      this.company.set(company);
-    });
+    this.sessionRead = this.store.sessionInto({ user: this.user, company: this.company });
   }
 
   ionViewWillEnter(): void {

@@ -54,10 +54,7 @@ export class HelpPage {
   private sending = false;
 
   constructor() {
-    this.sessionRead = this.store.readSession().then(({ user, company }) => {
-      this.user.set(user);
-      this.company.set(company);
-    });
+    this.sessionRead = this.store.sessionInto({ user: this.user, company: this.company });
   }
 
   onSubject(value: string | number | null | undefined): void {

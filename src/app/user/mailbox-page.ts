@@ -90,10 +90,7 @@ export class MailboxPage {
   private sending = false;
 
   constructor() {
-    this.sessionRead = this.store.readSession().then(({ user, company }) => {
-      this.user.set(user);
-      this.company.set(company);
-    });
+    this.sessionRead = this.store.sessionInto({ user: this.user, company: this.company });
     inject(DestroyRef).onDestroy(() => this.stopFocusTimer());
   }
 
