@@ -36,9 +36,13 @@ async function expectNoViolations(page: Page, what: string): Promise<void> {
   // whenever the browser next notices, perhaps mid-check: it goes to the top edge, over no
   // control, and its hover changes settle with the rest.
   await page.mouse.move(195, 1);
-  // Pages and overlays slide and fade in; colours are judged once they have settled.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+  // Pages and overlays slide and fade in; colours are judged once they have settled. An
+  // overlay's animation starts a frame or more after its content is in the page, so an
+  // overlay counts as moving from its will- to its did- event as well.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { overlaysMoving?: number }).overlaysMoving === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
   );
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const findings: Finding[] = results.violations.flatMap((violation) =>
@@ -56,6 +60,32 @@ async function expectNoViolations(page: Page, what: string): Promise<void> {
       ),
   );
   expect(unexpected, `accessibility findings on ${what}`).toEqual([]);
+}
+
+/**
+ * Keeps `window.overlaysMoving`: the overlays (dialogs, alerts, popovers, toasts, the loading
+ * overlay, the menu) between the start and the end of their opening or closing.
+ */
+function countMovingOverlays(): void {
+  const state = window as unknown as { overlaysMoving: number };
+  state.overlaysMoving = 0;
+  const kinds = ['Modal', 'Alert', 'Popover', 'Loading', 'Toast', 'ActionSheet', 'Picker'];
+  const pairs = [
+    ...kinds.flatMap((kind) => [
+      [`ion${kind}WillPresent`, `ion${kind}DidPresent`],
+      [`ion${kind}WillDismiss`, `ion${kind}DidDismiss`],
+    ]),
+    ['ionWillOpen', 'ionDidOpen'],
+    ['ionWillClose', 'ionDidClose'],
+  ];
+  for (const [start, end] of pairs) {
+    document.addEventListener(start, () => state.overlaysMoving++, true);
+    document.addEventListener(
+      end,
+      () => (state.overlaysMoving = Math.max(0, state.overlaysMoving - 1)),
+      true,
+    );
+  }
 }
 
 /** "#rrggbb" of a computed "rgb(r, g, b)" (a hex colour stays as it is). */
@@ -80,6 +110,10 @@ async function openMenu(page: Page): Promise<Locator> {
   await expect(menu.getByRole('button', { name: 'Directorio', exact: true })).toBeVisible();
   return menu;
 }
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(countMovingOverlays);
+});
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {
