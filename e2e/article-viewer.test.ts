@@ -33,6 +33,23 @@ async function openViewer(page: Page, articleId: number): Promise<void> {
   await revealed(page);
 }
 
+/**
+ * Stops the installed clock a little ahead of the page's time and answers the time it stopped
+ * at. A busy machine can pass that mark before the stop arrives; the page's time is then read
+ * again.
+ */
+async function pauseClock(page: Page): Promise<number> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 50;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Signs in as `account`, with the players' pages out of reach: the frames stay empty. */
 async function signedIn(page: Page, request: APIRequestContext, account: string) {
   const stored = await storedSignIn(request, account);
@@ -64,16 +81,19 @@ test.describe('the article viewer', () => {
     expect(await weightOf(entry)).toBe('700');
     const marks = requestsTo(page, /^articles\/mark-article$/);
     await entry.click();
-    // The read count starts with the reveal; the clock stops as soon as it shows, so that the
-    // checks below take no time of the count.
-    await page.waitForFunction(
-      (viewer) => document.querySelector(`${viewer} swiper-container.revealed`) !== null,
-      VIEWER,
-      { polling: 16 },
-    );
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // The read count starts with the reveal. The clock stops soon after it shows, so that the
+    // checks below take no time of the count, and what it ran meanwhile is counted in.
+    const revealedAt = await page
+      .waitForFunction(
+        (viewer) =>
+          document.querySelector(`${viewer} swiper-container.revealed`) !== null && Date.now(),
+        VIEWER,
+        { polling: 16 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const counted = (await pauseClock(page)) - revealedAt;
     await expect(slideTitle(page)).toHaveText('Turnos de verano: cómo solicitar cambios');
-    await page.clock.runFor(6000);
+    await page.clock.runFor(6000 - counted);
     expect(marks).toHaveLength(0);
     await page.clock.runFor(1000);
     await expect.poll(() => marks.length).toBe(1);
