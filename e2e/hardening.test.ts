@@ -202,6 +202,8 @@ test.describe('the content security policy', () => {
     page,
     request,
   }) => {
+    // A tour of every screen: it takes as long as several tests.
+    test.slow();
     const violations = await recordViolations(page);
     await signedIn(page, request);
     const screens: [string, string][] = [

@@ -12,6 +12,10 @@ import { ACCOUNTS_BY_FILE, expect, seedStore, storedSignIn, test } from './fixtu
 
 /** A colleague of Grupo Alba whom no other file signs in with. */
 const ACCOUNT = ACCOUNTS_BY_FILE['hostile-input.test.ts'].reader;
+
+// Each test draws the whole corpus in one view: ~10 s on a quiet machine, three times that
+// when the machine is busy with the other workers.
+test.describe.configure({ timeout: 90_000 });
 const PLAYERS = ['https://www.youtube.com/embed/', 'https://player.vimeo.com/video/'];
 
 const CORPUS = JSON.parse(
