@@ -1,6 +1,7 @@
 import { Service, inject } from '@angular/core';
 import { ApiService, toFormData } from '../core/api-service';
 import { apiPath } from '../core/api-path';
+import { companyMenu } from '../core/company-menu';
 import { AppStore } from '../core/app-store';
 import { isId, isRecord } from '../core/answer-checks';
 import { sameId, type Id } from '../core/records';
@@ -123,12 +124,7 @@ export class EventsApi {
     if (!company || !user) return '';
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(
-        apiPath`company/${company.id}/${user.id}/menu`,
-        {
-          offline: 'menu',
-        },
-      );
+      answer = await companyMenu(this.service, company.id, user.id);
     } catch {
       return this.singleton.areasText?.trim() ?? '';
     }

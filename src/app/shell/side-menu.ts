@@ -10,7 +10,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
-import { apiPath } from '../core/api-path';
+import { companyMenu } from '../core/company-menu';
 import { AppStore } from '../core/app-store';
 import { CompanyColors } from '../core/company-colors';
 import { registerAppIcons } from '../core/icons';
@@ -153,12 +153,7 @@ export class SideMenu {
     }
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(
-        apiPath`company/${company.id}/${user.id}/menu`,
-        {
-          offline: 'menu',
-        },
-      );
+      answer = await companyMenu(this.service, company.id, user.id);
     } catch {
       return;
     }

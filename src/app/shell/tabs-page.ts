@@ -18,6 +18,7 @@ import { filter } from 'rxjs';
 import { isId, isRecord, logFailure, text } from '../core/answer-checks';
 import { ApiService } from '../core/api-service';
 import { apiPath } from '../core/api-path';
+import { companyMenu } from '../core/company-menu';
 import { AppStore } from '../core/app-store';
 import { MenuEvents } from '../core/menu-events';
 import { sameId, type Company, type Id, type User } from '../core/records';
@@ -102,12 +103,7 @@ export class TabsPage implements OnInit, ViewWillEnter {
     this.menuLoadedFor = accountKey(company, user);
     let answer: unknown;
     try {
-      answer = await this.service.queryGet<unknown>(
-        apiPath`company/${company.id}/${user.id}/menu`,
-        {
-          offline: 'menu',
-        },
-      );
+      answer = await companyMenu(this.service, company.id, user.id);
     } catch (error) {
       logFailure('Loading the areas', error);
       return;
